@@ -1,0 +1,91 @@
+import { Injectable, type Type } from '@angular/core';
+
+/** Every screen of the app, by registry name, in the registry's order. */
+export const SCREEN_NAMES = [
+  'AboutUsPage',
+  'AccountSettingsPage',
+  'ActivityRequestPage',
+  'ActivityPage',
+  'CartPage',
+  'ChangePasswordPage',
+  'CheckOutPage',
+  'CompleteOrderPage',
+  'ContactUsPage',
+  'CreateActivityPage',
+  'CreateBioPage',
+  'DetailsPage',
+  'FavoritesPage',
+  'ForgotPasswordPage',
+  'HomePage',
+  'HotOffersPage',
+  'InboxPage',
+  'MenuPage',
+  'MessageBoxPage',
+  'MyInterestPage',
+  'NearByPage',
+  'NotificationPage',
+  'RegisterPage',
+  'RequestPage',
+  'RestaurantMenuPage',
+  'SearchPage',
+  'SettingPage',
+  'SignInPage',
+  'TabsPage',
+  'UpdateActivityPage',
+  'ProfilePage',
+] as const;
+
+export type ScreenName = (typeof SCREEN_NAMES)[number];
+
+export interface ScreenEntry {
+  name: ScreenName;
+  /** The address for direct links; also the screen's folder under pages/. */
+  segment: string;
+  /** Loads the screen's code on first use; each screen is its own chunk. */
+  load(): Promise<Type<unknown>>;
+}
+
+/** The screens that are built, in registry order. */
+export const SCREENS: readonly ScreenEntry[] = [];
+
+export class MissingScreenError extends Error {
+  constructor(readonly screen: string) {
+    super(`No screen is registered under "${screen}".`);
+  }
+}
+
+@Injectable({ providedIn: 'root', useFactory: () => new ScreenRegistry(SCREENS) })
+export class ScreenRegistry {
+  private readonly byName = new Map<string, ScreenEntry>();
+  private readonly bySegment = new Map<string, ScreenEntry>();
+  private readonly loaded = new Map<string, Promise<Type<unknown>>>();
+
+  constructor(entries: readonly ScreenEntry[] = SCREENS) {
+    for (const entry of entries) {
+      this.byName.set(entry.name, entry);
+      this.bySegment.set(entry.segment, entry);
+    }
+  }
+
+  has(name: string): boolean {
+    return this.byName.has(name);
+  }
+
+  nameOfSegment(segment: string): ScreenName | null {
+    return this.bySegment.get(segment)?.name ?? null;
+  }
+
+  /** The screen's component, loading its chunk the first time. */
+  component(name: string): Promise<Type<unknown>> {
+    const entry = this.byName.get(name);
+    if (!entry) return Promise.reject(new MissingScreenError(name));
+    let loading = this.loaded.get(name);
+    if (!loading) {
+      loading = entry.load();
+      this.loaded.set(name, loading);
+      // A failed load (a lost connection) may be tried again later.
+      loading.catch(() => this.loaded.delete(name));
+    }
+    return loading;
+  }
+}

@@ -1,0 +1,26 @@
+import { expect, test } from '@playwright/test';
+import { watchConsole } from '../support/console';
+import { stackForThisFile } from '../support/stack';
+
+const stack = stackForThisFile();
+
+test('with no stored token the app chooses the sign-in screen as its root', async ({ page }) => {
+  const console = watchConsole(page);
+  await page.goto(stack.url);
+  await expect(page.getByTestId('root-stack')).toBeAttached();
+  // Until the sign-in screen is built the frame reports it as missing.
+  await expect(page.getByTestId('startup-problem')).toContainText('No screen is registered under "SignInPage".');
+  expect(console.errors.filter((text) => !text.includes('No screen is registered'))).toEqual([]);
+});
+
+test('a malformed config.json shows a clear message instead of a blank page', async ({ page }) => {
+  await page.route('**/config.json', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"api": 12' }));
+  await page.goto(stack.url);
+  await expect(page.getByTestId('startup-problem')).toContainText('config.json is not valid JSON');
+});
+
+test('an unreachable backend at start-up says so', async ({ page }) => {
+  await page.route('**/config.json', (route) => route.abort('connectionrefused'));
+  await page.goto(stack.url);
+  await expect(page.getByTestId('startup-problem')).toContainText('The server could not be reached.');
+});

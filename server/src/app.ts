@@ -1,0 +1,77 @@
+import cors from '@fastify/cors';
+import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
+import Fastify, { type FastifyInstance } from 'fastify';
+import ajvFormats from 'ajv-formats';
+import type { Config } from './config.js';
+import { openDatabase, type Db } from './db/database.js';
+import { migrateToLatest } from './db/migrate.js';
+import { domains } from './domains.js';
+import { installAuthentication } from './auth/authenticate.js';
+import { LiveHub } from './events/live-hub.js';
+import { installErrorHandling } from './http/errors.js';
+import type { Services } from './services.js';
+import { serveApp } from './web/app-files.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+}
+
+export interface BuildOptions {
+  /** An open database to use instead of opening `config.databaseUrl`. */
+  db?: Db;
+  /** Replace parts of the composed services (tests only). */
+  services?: Partial<Services>;
+}
+
+const REDACTED = ['req.headers.authorization', 'password', '*.password', '*.current_password', '*.password_confirmation', 'access_token', 'client_secret', '*.client_secret', '*.access_token'];
+
+/** Builds the HTTP service without listening, migrated and ready. */
+export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: config.logLevel, redact: { paths: REDACTED, censor: '[hidden]' } },
+    requestIdHeader: 'x-request-id',
+    genReqId: () => crypto.randomUUID(),
+    trustProxy: true,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { allErrors: true, coerceTypes: 'array', removeAdditional: true }, plugins: [[ajvFormats as never, {}]] },
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+
+  const db = options.db ?? openDatabase(config.databaseUrl);
+  await migrateToLatest(db);
+  const services: Services = { config, db, log: app.log, live: new LiveHub(), ...options.services } as Services;
+  app.decorate('services', services);
+
+  installErrorHandling(app);
+  installAuthentication(app, db);
+  if (config.corsOrigins.length > 0) {
+    await app.register(cors, { origin: config.corsOrigins, credentials: false });
+  }
+  if (config.nodeEnv !== 'production') {
+    await app.register(swagger, {
+      openapi: {
+        info: { title: 'VelkariSocial API', version: '1' },
+        components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+      },
+    });
+    await app.register(swaggerUi, { routePrefix: '/docs' });
+  }
+
+  const stops: Array<{ stop(): Promise<void> | void }> = [];
+  for (const domain of domains) {
+    if (domain.routes) await app.register(async (scope) => domain.routes!(scope, services));
+  }
+  await serveApp(app, config);
+
+  app.addHook('onReady', async () => {
+    for (const domain of domains) if (domain.start) stops.push(domain.start(services));
+  });
+  app.addHook('onClose', async () => {
+    for (const stop of stops) await stop.stop();
+    if (!options.db) await db.close();
+  });
+  return app;
+}

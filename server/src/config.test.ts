@@ -1,0 +1,44 @@
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from './config.js';
+
+const dataDir = () => mkdtempSync(join(tmpdir(), 'velkari-config-'));
+
+describe('loadConfig', () => {
+  it('has defaults that run on one machine', () => {
+    const config = loadConfig({ DATA_DIR: dataDir() });
+    expect(config).toMatchObject({ host: '127.0.0.1', port: 8000, eventsPort: 3001, oauthClientId: 2, nearbyRadiusKm: 50 });
+    expect(config.databaseUrl).toMatch(/^sqlite:.*velkari\.sqlite$/);
+    expect(config.eventsUrl).toBe('http://localhost:3001');
+  });
+
+  it('generates the client secret once and reuses it', () => {
+    const dir = dataDir();
+    const first = loadConfig({ DATA_DIR: dir }).oauthClientSecret;
+    expect(first).toMatch(/^[A-Za-z0-9]{40}$/);
+    expect(loadConfig({ DATA_DIR: dir }).oauthClientSecret).toBe(first);
+    expect(readFileSync(join(dir, 'oauth-client-secret'), 'utf8').trim()).toBe(first);
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['EVENTS_PORT', '-1'],
+    ['DATABASE_URL', 'mysql://x'],
+    ['REDIS_URL', 'http://localhost'],
+    ['PUBLIC_URL', 'not a url'],
+    ['NEARBY_RADIUS_KM', '0'],
+    ['DEMO_SEED', 'maybe'],
+    ['OAUTH_CLIENT_SECRET', 'short'],
+  ])('refuses %s=%s and names the variable', (name, value) => {
+    const attempt = () => loadConfig({ DATA_DIR: dataDir(), [name]: value });
+    expect(attempt).toThrow(ConfigError);
+    expect(attempt).toThrow(new RegExp(`^${name}: `));
+  });
+
+  it('names the missing half of the Facebook settings', () => {
+    expect(() => loadConfig({ DATA_DIR: dataDir(), FACEBOOK_APP_ID: '123' })).toThrow(/^FACEBOOK_APP_SECRET: /);
+  });
+});

@@ -1,0 +1,180 @@
+import { randomInt } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Config {
+  nodeEnv: string;
+  host: string;
+  port: number;
+  eventsPort: number;
+  dataDir: string;
+  databaseUrl: string;
+  redisUrl: string | null;
+  oauthClientId: number;
+  oauthClientSecret: string;
+  tokenTtlDays: number;
+  uploadDir: string;
+  publicUrl: string;
+  eventsUrl: string;
+  corsOrigins: string[];
+  smtpUrl: string | null;
+  mailFrom: string;
+  fcmProjectId: string | null;
+  googleApplicationCredentials: string | null;
+  facebookAppId: string | null;
+  facebookAppSecret: string | null;
+  facebookGraphUrl: string;
+  googleMapsApiKey: string | null;
+  mapTileUrl: string | null;
+  nearbyRadiusKm: number;
+  demoSeed: boolean;
+  appDist: string;
+  logLevel: string;
+}
+
+export class ConfigError extends Error {
+  constructor(
+    readonly variable: string,
+    detail: string,
+  ) {
+    super(`${variable}: ${detail}`);
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+const SECRET_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+function text(env: Env, name: string): string | null {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? null : value.trim();
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === null) return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(name, `expected a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new ConfigError(name, `expected a number from ${min} to ${max}, got ${value}`);
+  return value;
+}
+
+function positive(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name);
+  if (raw === null) return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) throw new ConfigError(name, `expected a positive number, got "${raw}"`);
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name);
+  if (raw === null) return fallback;
+  if (/^(1|true|yes|on)$/i.test(raw)) return true;
+  if (/^(0|false|no|off)$/i.test(raw)) return false;
+  throw new ConfigError(name, `expected true or false, got "${raw}"`);
+}
+
+function url(env: Env, name: string, fallback: string | null, schemes: string[]): string | null {
+  const raw = text(env, name) ?? fallback;
+  if (raw === null) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    throw new ConfigError(name, `expected a URL, got "${raw}"`);
+  }
+  if (!schemes.includes(parsed.protocol.replace(/:$/, ''))) {
+    throw new ConfigError(name, `expected a ${schemes.join(' or ')} URL, got "${raw}"`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+function path(base: string, value: string): string {
+  return isAbsolute(value) ? value : resolve(base, value);
+}
+
+/** The OAuth client secret is generated once per installation and kept in
+ * the data folder, so restarts keep signed-in phones working. */
+function clientSecret(env: Env, dataDir: string): string {
+  const given = text(env, 'OAUTH_CLIENT_SECRET');
+  if (given !== null) {
+    if (!/^[A-Za-z0-9]{16,128}$/.test(given)) {
+      throw new ConfigError('OAUTH_CLIENT_SECRET', 'expected 16 to 128 letters and digits');
+    }
+    return given;
+  }
+  const file = join(dataDir, 'oauth-client-secret');
+  if (existsSync(file)) {
+    const stored = readFileSync(file, 'utf8').trim();
+    if (/^[A-Za-z0-9]{40}$/.test(stored)) return stored;
+  }
+  let secret = '';
+  for (let i = 0; i < 40; i++) secret += SECRET_ALPHABET[randomInt(SECRET_ALPHABET.length)];
+  mkdirSync(dataDir, { recursive: true });
+  writeFileSync(file, secret + '\n', { mode: 0o600 });
+  return secret;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const dataDir = path(repoRoot, text(env, 'DATA_DIR') ?? 'data');
+  const host = text(env, 'HOST') ?? '127.0.0.1';
+  const port = integer(env, 'PORT', 8000, 0, 65535);
+  const eventsPort = integer(env, 'EVENTS_PORT', 3001, 0, 65535);
+  const publicUrl = url(env, 'PUBLIC_URL', `http://localhost:${port}`, ['http', 'https'])!;
+  const publicHost = new URL(publicUrl);
+  const eventsUrl = url(
+    env,
+    'EVENTS_URL',
+    `${publicHost.protocol}//${publicHost.hostname}:${eventsPort}`,
+    ['http', 'https'],
+  )!;
+  const databaseUrl = text(env, 'DATABASE_URL') ?? `sqlite:${join(dataDir, 'velkari.sqlite')}`;
+  if (!/^(postgres|postgresql):\/\//.test(databaseUrl) && !databaseUrl.startsWith('sqlite:')) {
+    throw new ConfigError('DATABASE_URL', 'expected postgres://… or sqlite:<file>');
+  }
+  const nodeEnv = text(env, 'NODE_ENV') ?? 'development';
+  const facebookAppId = text(env, 'FACEBOOK_APP_ID');
+  const facebookAppSecret = text(env, 'FACEBOOK_APP_SECRET');
+  if ((facebookAppId === null) !== (facebookAppSecret === null)) {
+    throw new ConfigError(facebookAppId === null ? 'FACEBOOK_APP_ID' : 'FACEBOOK_APP_SECRET', 'set both FACEBOOK_APP_ID and FACEBOOK_APP_SECRET, or neither');
+  }
+  const origins = (text(env, 'CORS_ORIGINS') ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+  for (const origin of origins) url({ CORS_ORIGINS: origin }, 'CORS_ORIGINS', null, ['http', 'https', 'capacitor', 'ionic']);
+  const appDist = text(env, 'APP_DIST');
+  return {
+    nodeEnv,
+    host,
+    port,
+    eventsPort,
+    dataDir,
+    databaseUrl,
+    redisUrl: url(env, 'REDIS_URL', null, ['redis', 'rediss']),
+    oauthClientId: integer(env, 'OAUTH_CLIENT_ID', 2, 1, 2 ** 31 - 1),
+    oauthClientSecret: clientSecret(env, dataDir),
+    tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
+    uploadDir: path(repoRoot, text(env, 'UPLOAD_DIR') ?? join(dataDir, 'uploads')),
+    publicUrl,
+    eventsUrl,
+    corsOrigins: origins.map((origin) => origin.replace(/\/+$/, '')),
+    smtpUrl: url(env, 'SMTP_URL', null, ['smtp', 'smtps']),
+    mailFrom: text(env, 'MAIL_FROM') ?? 'VelkariSocial <no-reply@velkari.local>',
+    fcmProjectId: text(env, 'FCM_PROJECT_ID'),
+    googleApplicationCredentials: text(env, 'GOOGLE_APPLICATION_CREDENTIALS'),
+    facebookAppId,
+    facebookAppSecret,
+    facebookGraphUrl: url(env, 'FACEBOOK_GRAPH_URL', 'https://graph.facebook.com', ['http', 'https'])!,
+    googleMapsApiKey: text(env, 'GOOGLE_MAPS_API_KEY'),
+    mapTileUrl: text(env, 'MAP_TILE_URL'),
+    nearbyRadiusKm: positive(env, 'NEARBY_RADIUS_KM', 50),
+    demoSeed: flag(env, 'DEMO_SEED', nodeEnv !== 'production'),
+    appDist: path(repoRoot, appDist ?? 'app/dist/browser'),
+    logLevel: text(env, 'LOG_LEVEL') ?? (nodeEnv === 'test' ? 'silent' : 'info'),
+  };
+}

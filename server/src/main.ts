@@ -1,0 +1,36 @@
+import { buildServer } from './app.js';
+import { ConfigError, loadConfig, type Config } from './config.js';
+import { startEventServer } from './events/server.js';
+
+function configOrExit(): Config {
+  try {
+    return loadConfig();
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`Configuration error: ${error.message}`);
+      process.exit(2);
+    }
+    throw error;
+  }
+}
+
+const config = configOrExit();
+const app = await buildServer(config);
+await app.listen({ host: config.host, port: config.port });
+const events = await startEventServer(app.services);
+
+console.log(`\nVelkariSocial is running: open ${config.publicUrl}/ (events on ${config.eventsUrl})\n`);
+
+let stopping = false;
+async function shutdown(signal: string): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  app.log.info({ signal }, 'shutting down');
+  // Live connections first, then the API: close() lets in-flight requests
+  // finish before the database is closed by the app's onClose hook.
+  await events.close();
+  await app.close();
+  process.exit(0);
+}
+process.on('SIGINT', () => void shutdown('SIGINT'));
+process.on('SIGTERM', () => void shutdown('SIGTERM'));

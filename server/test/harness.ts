@@ -1,0 +1,121 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type BuildOptions } from '../src/app.js';
+import { loadConfig, type Config } from '../src/config.js';
+import { openDatabase, type Db } from '../src/db/database.js';
+import { issueToken } from '../src/auth/tokens.js';
+
+/** The suite runs on SQLite, and again on PostgreSQL when TEST_DATABASE_URL
+ * points at a server where it may create databases. */
+export const postgresUrl = process.env.TEST_DATABASE_URL ?? null;
+
+export interface TestDb {
+  db: Db;
+  url: string;
+  drop(): Promise<void>;
+}
+
+export async function openTestDb(): Promise<TestDb> {
+  if (postgresUrl) {
+    const name = `velkari_test_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: postgresUrl });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${name}`);
+    await admin.end();
+    const url = new URL(postgresUrl);
+    url.pathname = `/${name}`;
+    const db = openDatabase(url.toString());
+    return {
+      db,
+      url: url.toString(),
+      async drop() {
+        await db.close();
+        const cleanup = new pg.Client({ connectionString: postgresUrl });
+        await cleanup.connect();
+        await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+        await cleanup.end();
+      },
+    };
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'velkari-db-'));
+  const url = `sqlite:${join(dir, 'test.sqlite')}`;
+  const db = openDatabase(url);
+  return {
+    db,
+    url,
+    async drop() {
+      await db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const TEST_CLIENT_SECRET = 'TestClientSecret0123456789abcdefghijklmno';
+
+export function testConfig(env: Record<string, string> = {}): Config {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velkari-data-'));
+  return loadConfig({
+    NODE_ENV: 'test',
+    DATA_DIR: dataDir,
+    OAUTH_CLIENT_SECRET: TEST_CLIENT_SECRET,
+    APP_DIST: join(dataDir, 'no-app'),
+    DEMO_SEED: 'false',
+    ...env,
+  });
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  config: Config;
+  db: Db;
+  close(): Promise<void>;
+}
+
+/** A migrated server on a fresh database, for `app.inject()`. */
+export async function startTestApp(env: Record<string, string> = {}, options: Omit<BuildOptions, 'db'> = {}): Promise<TestApp> {
+  const testDb = await openTestDb();
+  const config = testConfig({ DATABASE_URL: testDb.url, ...env });
+  const app = await buildServer(config, { ...options, db: testDb.db });
+  await app.ready();
+  return {
+    app,
+    config,
+    db: testDb.db,
+    async close() {
+      await app.close();
+      await testDb.drop();
+      rmSync(config.dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface TestUser {
+  id: number;
+  name: string;
+  email: string;
+  token: string;
+}
+
+let userSeq = 0;
+
+/** Inserts a user directly and issues a bearer token for it. */
+export async function createUser(db: Db, fields: { name?: string; email?: string } = {}): Promise<TestUser> {
+  userSeq += 1;
+  const name = fields.name ?? `User ${userSeq}`;
+  const email = (fields.email ?? `user${userSeq}.${randomBytes(3).toString('hex')}@example.test`).toLowerCase();
+  const row = await db.kysely
+    .insertInto('users')
+    .values({ name, email, password_hash: null, bio: null, created_at: new Date().toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const { accessToken } = await issueToken(db, row.id, 30);
+  return { id: row.id, name, email, token: accessToken };
+}
+
+export function bearer(user: { token: string }): { authorization: string } {
+  return { authorization: `Bearer ${user.token}` };
+}
