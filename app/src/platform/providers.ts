@@ -1,8 +1,15 @@
-import type { Provider } from '@angular/core';
+import { ENVIRONMENT_INITIALIZER, inject, type Provider } from '@angular/core';
+import { APP_SETTINGS } from '../app/app-src';
+import { Logger } from '../app/logger';
+import { DataProvider } from '../providers/data.provider';
 import { runsNatively } from './runtime';
 import { BrowserDeviceDiagnostics, DeviceDiagnosticsPort, NativeDeviceDiagnostics } from './device-diagnostics.port';
 import { BrowserSplashScreen, NativeSplashScreen, SplashScreenPort } from './splash-screen.port';
 import { BrowserStatusBar, NativeStatusBar, StatusBarPort } from './status-bar.port';
+import { BrowserGeolocation, GeolocationPort, NativeGeolocation } from './geolocation.port';
+import { MapsPort } from './maps.port';
+import { GoogleMaps } from './maps.google';
+import { LocalMaps } from './maps.local';
 
 /** Binds every phone-service port to its adapter for this platform. */
 export function platformProviders(native = runsNatively()): Provider[] {
@@ -10,5 +17,22 @@ export function platformProviders(native = runsNatively()): Provider[] {
     { provide: StatusBarPort, useFactory: () => (native ? new NativeStatusBar() : new BrowserStatusBar()) },
     { provide: SplashScreenPort, useFactory: () => (native ? new NativeSplashScreen() : new BrowserSplashScreen()) },
     { provide: DeviceDiagnosticsPort, useFactory: () => (native ? new NativeDeviceDiagnostics() : new BrowserDeviceDiagnostics()) },
+    { provide: GeolocationPort, useFactory: () => (native ? new NativeGeolocation() : new BrowserGeolocation()) },
+    {
+      provide: MapsPort,
+      useFactory: () => {
+        const settings = inject(APP_SETTINGS);
+        return settings.googleMapsApiKey ? new GoogleMaps(settings.googleMapsApiKey) : new LocalMaps(inject(DataProvider), settings.mapTileUrl);
+      },
+    },
+    // The map service loads after the app, without holding up start-up.
+    {
+      provide: ENVIRONMENT_INITIALIZER,
+      multi: true,
+      useValue: () => {
+        const logger = inject(Logger);
+        inject(MapsPort).load().catch((error: unknown) => logger.error(error));
+      },
+    },
   ];
 }
