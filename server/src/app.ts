@@ -10,6 +10,8 @@ import { domains } from './domains.js';
 import { installAuthentication } from './auth/authenticate.js';
 import { LiveHub } from './events/live-hub.js';
 import { installErrorHandling } from './http/errors.js';
+import { createMailer } from './mail/mailer.js';
+import { createPushSender } from './push/compose.js';
 import type { Services } from './services.js';
 import { serveApp } from './web/app-files.js';
 
@@ -42,7 +44,16 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   const db = options.db ?? openDatabase(config.databaseUrl);
   await migrateToLatest(db);
-  const services: Services = { config, db, log: app.log, live: new LiveHub(), ...options.services } as Services;
+  const live = options.services?.live ?? new LiveHub();
+  const services: Services = {
+    config,
+    db,
+    log: app.log,
+    live,
+    push: options.services?.push ?? createPushSender(config, db, live, app.log),
+    mailer: options.services?.mailer ?? createMailer(config, app.log),
+    ...options.services,
+  };
   app.decorate('services', services);
 
   installErrorHandling(app);

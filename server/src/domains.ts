@@ -1,5 +1,7 @@
 import type { Domain } from './domain.js';
+import { accounts } from './accounts/accounts.js';
 import { health } from './health/health.js';
+import { profile } from './profile/profile.js';
 
 /** Every domain of the backend, in the order its routes are registered. */
-export const domains: Domain[] = [health];
+export const domains: Domain[] = [health, accounts, profile];

@@ -119,3 +119,41 @@ export async function createUser(db: Db, fields: { name?: string; email?: string
 export function bearer(user: { token: string }): { authorization: string } {
   return { authorization: `Bearer ${user.token}` };
 }
+
+export const TEST_PASSWORD = 'velvet-harbour-42';
+
+export interface RegisteredUser extends TestUser {
+  password: string;
+  identity: string;
+}
+
+/** Registers through `api/register` and signs in through `oauth/token`,
+ * as the phone does. */
+export async function registerUser(
+  app: FastifyInstance,
+  fields: { name?: string; email?: string; password?: string } = {},
+): Promise<RegisteredUser> {
+  userSeq += 1;
+  const name = fields.name ?? `Member ${userSeq}`;
+  const email = fields.email ?? `member${userSeq}.${randomBytes(3).toString('hex')}@example.test`;
+  const password = fields.password ?? TEST_PASSWORD;
+  const registered = await app.inject({
+    method: 'POST',
+    url: '/api/register',
+    payload: { account: { name, email, password, password_confirmation: password }, identity: { proofOfIdentity: 'Passport' } },
+  });
+  if (registered.statusCode !== 200) throw new Error(`register answered ${registered.statusCode}: ${registered.body}`);
+  const token = await signIn(app, email, password);
+  const info = await app.inject({ method: 'GET', url: '/api/user/info', headers: { authorization: `Bearer ${token}` } });
+  return { id: info.json().id, name, email: email.toLowerCase(), password, token, identity: registered.json().identity };
+}
+
+export async function signIn(app: FastifyInstance, username: string, password: string): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/oauth/token',
+    payload: { username, password, grant_type: 'password', client_id: 2, client_secret: TEST_CLIENT_SECRET },
+  });
+  if (res.statusCode !== 200) throw new Error(`oauth/token answered ${res.statusCode}: ${res.body}`);
+  return res.json().access_token;
+}

@@ -1,0 +1,67 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { now } from '../db/database.js';
+import { FieldErrors } from '../http/errors.js';
+import type { Services } from '../services.js';
+import { EMAIL_TAKEN, Problems, emailProblems, emailTaken, nameProblems, normalEmail, passwordProblems } from './account-rules.js';
+import { PROOFS_OF_IDENTITY } from './identity-kinds.js';
+import { hashPassword } from './passwords.js';
+import { isUniqueViolation } from './unique-violation.js';
+
+const Text = Type.Optional(Type.Unknown());
+
+const RegisterBody = Type.Object({
+  account: Type.Optional(Type.Object({ name: Text, email: Text, password: Text, password_confirmation: Text })),
+  identity: Type.Optional(Type.Object({ proofOfIdentity: Text })),
+});
+
+const RegisterAnswer = Type.Object({ message: Type.String(), identity: Type.String() });
+
+function proofProblems(proof: unknown): string[] {
+  if (proof === undefined || proof === null || proof === '') return ['The proof of identity field is required.'];
+  return (PROOFS_OF_IDENTITY as readonly unknown[]).includes(proof) ? [] : ['The selected proof of identity is invalid.'];
+}
+
+export function registerRoutes(app: FastifyInstance, { db }: Services): void {
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
+    '/api/register',
+    {
+      config: { public: true, fieldErrors: 'errors' },
+      schema: { tags: ['accounts'], body: RegisterBody, response: { 200: RegisterAnswer } },
+    },
+    async (request) => {
+      const account = request.body.account ?? {};
+      const proof = request.body.identity?.proofOfIdentity;
+      const problems = new Problems()
+        .add('name', nameProblems(account.name))
+        .add('email', emailProblems(account.email))
+        .add('password', passwordProblems(account.password, account.password_confirmation))
+        .add('proofOfIdentity', proofProblems(proof));
+      const email = typeof account.email === 'string' ? normalEmail(account.email) : '';
+      if (!problems.fields().email && (await emailTaken(db, email))) problems.add('email', [EMAIL_TAKEN]);
+      if (problems.any) throw new FieldErrors(problems.fields());
+
+      const passwordHash = await hashPassword(account.password as string);
+      const publicId = randomBytes(16).toString('hex');
+      try {
+        await db.kysely.transaction().execute(async (trx) => {
+          const user = await trx
+            .insertInto('users')
+            .values({ name: (account.name as string).trim(), email, password_hash: passwordHash, bio: null, created_at: now() })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          await trx
+            .insertInto('identities')
+            .values({ public_id: publicId, user_id: user.id, proof_of_identity: proof as string, status: 'pending', created_at: now() })
+            .execute();
+        });
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new FieldErrors({ email: [EMAIL_TAKEN] });
+        throw error;
+      }
+      return { message: 'Your account has been created.', identity: publicId };
+    },
+  );
+}

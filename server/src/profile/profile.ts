@@ -1,0 +1,14 @@
+import type { Domain } from '../domain.js';
+import { userInfoRoutes } from './user-info.js';
+import { defaultAvatar, DEFAULT_AVATAR_PATH } from './default-avatar.js';
+
+export const profile: Domain = {
+  name: 'profile',
+  routes(app, services) {
+    app.get(DEFAULT_AVATAR_PATH, { config: { public: true }, schema: { hide: true } }, async (_request, reply) => {
+      void reply.header('Content-Type', 'image/png').header('Cache-Control', 'public, max-age=86400');
+      return defaultAvatar();
+    });
+    userInfoRoutes(app, services);
+  },
+};

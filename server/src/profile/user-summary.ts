@@ -1,0 +1,44 @@
+import type { Services } from '../services.js';
+import { photoUrl } from '../photos/photo-store.js';
+import { defaultAvatarUrl } from './default-avatar.js';
+
+export interface UserSummary {
+  id: number;
+  name: string;
+  email: string;
+  photo_url: string;
+}
+
+/** Name, e-mail and picture of each user, for embedding users in answers.
+ * The picture is the user's latest gallery photo, else the picture from
+ * the sign-in provider, else the default avatar. Unknown ids are absent. */
+export async function userSummaries(services: Services, userIds: number[]): Promise<Map<number, UserSummary>> {
+  const ids = [...new Set(userIds)];
+  const summaries = new Map<number, UserSummary>();
+  if (ids.length === 0) return summaries;
+  const { db, config } = services;
+  const users = await db.kysely.selectFrom('users').select(['id', 'name', 'email', 'avatar_url']).where('id', 'in', ids).execute();
+  const latest = await db.kysely
+    .selectFrom('photos')
+    .innerJoin(
+      (eb) => eb.selectFrom('photos').select((inner) => ['user_id', inner.fn.max('id').as('last_id')]).where('user_id', 'in', ids).groupBy('user_id').as('last'),
+      (join) => join.onRef('last.last_id', '=', 'photos.id'),
+    )
+    .select(['photos.user_id', 'photos.file_name'])
+    .execute();
+  const photoOf = new Map(latest.map((row) => [row.user_id, row.file_name]));
+  for (const user of users) {
+    const file = photoOf.get(user.id);
+    summaries.set(user.id, {
+      id: user.id,
+      name: user.name,
+      email: user.email,
+      photo_url: file ? photoUrl(config, file) : (user.avatar_url ?? defaultAvatarUrl(config)),
+    });
+  }
+  return summaries;
+}
+
+export async function userSummary(services: Services, userId: number): Promise<UserSummary | null> {
+  return (await userSummaries(services, [userId])).get(userId) ?? null;
+}
