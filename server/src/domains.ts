@@ -1,7 +1,10 @@
 import type { Domain } from './domain.js';
 import { accounts } from './accounts/accounts.js';
+import { devices } from './devices/devices.js';
 import { health } from './health/health.js';
+import { interests } from './interests/interests.js';
+import { photos } from './photos/photos.js';
 import { profile } from './profile/profile.js';
 
 /** Every domain of the backend, in the order its routes are registered. */
-export const domains: Domain[] = [health, accounts, profile];
+export const domains: Domain[] = [health, accounts, profile, interests, devices, photos];

@@ -1,4 +1,5 @@
 import type { Domain } from '../domain.js';
+import { profileEditRoutes } from './profile-edits.js';
 import { userInfoRoutes } from './user-info.js';
 import { defaultAvatar, DEFAULT_AVATAR_PATH } from './default-avatar.js';
 
@@ -10,5 +11,6 @@ export const profile: Domain = {
       return defaultAvatar();
     });
     userInfoRoutes(app, services);
+    profileEditRoutes(app, services);
   },
 };

@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { sql } from 'kysely';
+import { FieldErrors, HttpError } from '../http/errors.js';
+import type { Services } from '../services.js';
+import { emailProblems, normalEmail } from './account-rules.js';
+import { AttemptLimiter, retryMessage } from './attempt-limiter.js';
+import { ACCOUNT_LIMITS, ADDRESS_LIMITS } from './rate-limits.js';
+import { RESET_LINK_MINUTES, createResetSecret, resetLink } from './reset-links.js';
+
+// The same sentence whether or not the address has an account.
+export const RESET_SENT = 'If an account uses this address, we have e-mailed a link to reset its password.';
+
+export function passwordEmailRoutes(scope: FastifyInstance, services: Services): void {
+  const { db, config, mailer, log } = services;
+  const perAddress = new AttemptLimiter(ACCOUNT_LIMITS.resetMails.max, ACCOUNT_LIMITS.resetMails.windowMs);
+
+  scope.withTypeProvider<TypeBoxTypeProvider>().post(
+    '/api/password/email',
+    {
+      config: { public: true, fieldErrors: 'errors', rateLimit: ADDRESS_LIMITS.passwordEmail },
+      schema: {
+        tags: ['accounts'],
+        body: Type.Object({ email: Type.Optional(Type.Unknown()) }),
+        response: { 200: Type.Object({ status: Type.String() }) },
+      },
+    },
+    async (request) => {
+      const problems = emailProblems(request.body.email);
+      if (problems.length > 0) throw new FieldErrors({ email: problems });
+      const email = normalEmail(request.body.email as string);
+      const blocked = perAddress.blockedFor(email);
+      if (blocked !== null) throw new HttpError(429, { message: retryMessage(blocked) });
+      perAddress.record(email);
+
+      const user = await db.kysely.selectFrom('users').select(['id', 'name', 'email']).where(sql<string>`lower(email)`, '=', email).executeTakeFirst();
+      if (!user) return { status: RESET_SENT };
+      const secret = await createResetSecret(db, user.id);
+      try {
+        await mailer.send({
+          to: user.email,
+          subject: 'Reset your VelkariSocial password',
+          text: [
+            `Hello ${user.name},`,
+            '',
+            'Someone asked to reset the password of your VelkariSocial account. Open this link to choose a new one:',
+            '',
+            resetLink(config.publicUrl, secret),
+            '',
+            `The link works once, for ${RESET_LINK_MINUTES} minutes. If you did not ask for it, ignore this mail; your password stays as it is.`,
+          ].join('\n'),
+        });
+      } catch (error) {
+        log.error({ err: error }, 'the reset mail could not be sent');
+        throw new HttpError(503, { message: 'The mail could not be sent just now. Please try again later.' });
+      }
+      return { status: RESET_SENT };
+    },
+  );
+}

@@ -1,0 +1,73 @@
+import { mkdirSync } from 'node:fs';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { userIdOf } from '../auth/authenticate.js';
+import type { Domain } from '../domain.js';
+import { cleanImage } from './clean-image.js';
+import { installMultipart, readSingleUpload } from './multipart-upload.js';
+import { addPhoto, photoPage, photoUrl } from './photo-store.js';
+import { storeImage } from './stored-files.js';
+
+const PhotoRecord = Type.Object({ id: Type.Integer(), url: Type.String() });
+
+const PageQuery = Type.Object({
+  offset: Type.Integer({ minimum: 0, default: 0 }),
+  limit: Type.Integer({ minimum: 1, maximum: 50, default: 10 }),
+});
+
+export const photos: Domain = {
+  name: 'photos',
+  async routes(scope, { db, config }) {
+    const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+    await installMultipart(app);
+    mkdirSync(config.uploadDir, { recursive: true });
+    await app.register(fastifyStatic, {
+      root: config.uploadDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      setHeaders(res) {
+        res.setHeader('X-Content-Type-Options', 'nosniff');
+        res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+      },
+    });
+
+    app.get(
+      '/api/photo/get',
+      {
+        schema: {
+          tags: ['photos'],
+          security: [{ bearer: [] }],
+          querystring: PageQuery,
+          response: { 200: Type.Object({ result: Type.Integer(), data: Type.Array(PhotoRecord) }) },
+        },
+      },
+      async (request) => {
+        const rows = await photoPage(db, userIdOf(request), request.query.offset, request.query.limit);
+        return { result: rows.length, data: rows.map((row) => ({ id: row.id, url: photoUrl(config, row.file_name) })) };
+      },
+    );
+
+    app.post(
+      '/api/photo/upload',
+      {
+        schema: {
+          tags: ['photos'],
+          security: [{ bearer: [] }],
+          consumes: ['multipart/form-data'],
+          response: { 200: Type.Object({ message: Type.String(), data: PhotoRecord }) },
+        },
+      },
+      async (request) => {
+        const userId = userIdOf(request);
+        const { file } = await readSingleUpload(request);
+        const fileName = await storeImage(config.uploadDir, await cleanImage(file));
+        const id = await addPhoto(db, userId, fileName);
+        return { message: 'Successfully uploaded', data: { id, url: photoUrl(config, fileName) } };
+      },
+    );
+  },
+};

@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { EMAIL_TAKEN, Problems, emailProblems, emailTaken, nameProblems, normalEmail } from '../accounts/account-rules.js';
+import { isUniqueViolation } from '../accounts/unique-violation.js';
+import { userIdOf } from '../auth/authenticate.js';
+import { FieldErrors } from '../http/errors.js';
+import type { Services } from '../services.js';
+
+export const BIO_MAX = 1000;
+
+const Message = Type.Object({ message: Type.String() });
+
+export function profileEditRoutes(scope: FastifyInstance, { db }: Services): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.post(
+    '/api/profile/update',
+    {
+      config: { fieldErrors: 'error' },
+      schema: {
+        tags: ['profile'],
+        security: [{ bearer: [] }],
+        body: Type.Object({ name: Type.Optional(Type.Unknown()), email: Type.Optional(Type.Unknown()) }),
+        response: { 200: Message },
+      },
+    },
+    async (request) => {
+      const userId = userIdOf(request);
+      const { name, email } = request.body;
+      const problems = new Problems().add('name', nameProblems(name)).add('email', emailProblems(email));
+      if (!problems.fields().email && (await emailTaken(db, email as string, userId))) problems.add('email', [EMAIL_TAKEN]);
+      if (problems.any) throw new FieldErrors(problems.fields());
+      try {
+        await db.kysely
+          .updateTable('users')
+          .set({ name: (name as string).trim(), email: normalEmail(email as string) })
+          .where('id', '=', userId)
+          .execute();
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new FieldErrors({ email: [EMAIL_TAKEN] });
+        throw error;
+      }
+      return { message: 'Your profile has been updated.' };
+    },
+  );
+
+  app.post(
+    '/api/bio/create',
+    {
+      config: { fieldErrors: 'error' },
+      schema: {
+        tags: ['profile'],
+        security: [{ bearer: [] }],
+        body: Type.Object({ bio: Type.Optional(Type.Union([Type.String({ maxLength: BIO_MAX }), Type.Null()])) }),
+        response: { 200: Message },
+      },
+    },
+    async (request) => {
+      // A body without `bio` comes from a profile that never had one: it stays empty.
+      const bio = request.body.bio ?? null;
+      await db.kysely.updateTable('users').set({ bio }).where('id', '=', userIdOf(request)).execute();
+      return { message: 'Your bio has been saved.' };
+    },
+  );
+}
