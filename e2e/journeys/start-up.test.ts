@@ -8,9 +8,9 @@ test('with no stored token the app chooses the sign-in screen as its root', asyn
   const console = watchConsole(page);
   await page.goto(stack.url);
   await expect(page.getByTestId('root-stack')).toBeAttached();
-  // Until the sign-in screen is built the frame reports it as missing.
-  await expect(page.getByTestId('startup-problem')).toContainText('No screen is registered under "SignInPage".');
-  expect(console.errors.filter((text) => !text.includes('No screen is registered'))).toEqual([]);
+  await expect(page.getByRole('heading', { name: 'Please login to' })).toBeVisible();
+  await expect(page.getByTestId('startup-problem')).toHaveCount(0);
+  expect(console.errors).toEqual([]);
 });
 
 test('a malformed config.json shows a clear message instead of a blank page', async ({ page }) => {

@@ -46,7 +46,15 @@ export interface ScreenEntry {
 }
 
 /** The screens that are built, in registry order. */
-export const SCREENS: readonly ScreenEntry[] = [];
+export const SCREENS: readonly ScreenEntry[] = [
+  { name: 'AccountSettingsPage', segment: 'account-settings', load: () => import('../pages/account-settings/account-settings.page').then((m) => m.AccountSettingsPage) },
+  { name: 'ChangePasswordPage', segment: 'change-password', load: () => import('../pages/change-password/change-password.page').then((m) => m.ChangePasswordPage) },
+  { name: 'CreateBioPage', segment: 'create-bio', load: () => import('../pages/create-bio/create-bio.page').then((m) => m.CreateBioPage) },
+  { name: 'ForgotPasswordPage', segment: 'forgot-password', load: () => import('../pages/forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage) },
+  { name: 'MenuPage', segment: 'menu', load: () => import('../pages/menu/menu.page').then((m) => m.MenuPage) },
+  { name: 'MyInterestPage', segment: 'my-interest', load: () => import('../pages/my-interest/my-interest.page').then((m) => m.MyInterestPage) },
+  { name: 'SignInPage', segment: 'sign-in', load: () => import('../pages/sign-in/sign-in.page').then((m) => m.SignInPage) },
+];
 
 export class MissingScreenError extends Error {
   constructor(readonly screen: string) {

@@ -10,6 +10,10 @@ import { BrowserGeolocation, GeolocationPort, NativeGeolocation } from './geoloc
 import { MapsPort } from './maps.port';
 import { GoogleMaps } from './maps.google';
 import { LocalMaps } from './maps.local';
+import { FacebookLoginPort } from './facebook-login.port';
+import { NativeFacebookLogin } from './facebook-login.native';
+import { BrowserFacebookLogin } from './facebook-login.browser';
+import { LocalFacebookLogin } from './facebook-login.local';
 
 /** Binds every phone-service port to its adapter for this platform. */
 export function platformProviders(native = runsNatively()): Provider[] {
@@ -23,6 +27,14 @@ export function platformProviders(native = runsNatively()): Provider[] {
       useFactory: () => {
         const settings = inject(APP_SETTINGS);
         return settings.googleMapsApiKey ? new GoogleMaps(settings.googleMapsApiKey) : new LocalMaps(inject(DataProvider), settings.mapTileUrl);
+      },
+    },
+    {
+      provide: FacebookLoginPort,
+      useFactory: () => {
+        if (native) return new NativeFacebookLogin();
+        const appId = inject(APP_SETTINGS).facebookAppId;
+        return appId ? new BrowserFacebookLogin(appId) : new LocalFacebookLogin();
       },
     },
     // The map service loads after the app, without holding up start-up.

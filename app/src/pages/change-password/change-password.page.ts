@@ -1,0 +1,73 @@
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList, IonNav, IonTitle, IonToolbar } from '@ionic/angular';
+import { Logger } from '../../app/logger';
+import { ToastComponent } from '../../components/toast/toast.component';
+import { DataProvider } from '../../providers/data.provider';
+import { fieldMessages, firstMessage } from './first-message';
+
+/** The change form; its members go out in this order. */
+export type PasswordChange = {
+  current_password: string;
+  password: string;
+  password_confirmation: string;
+};
+
+/** Replaces the signed-in user's password. */
+@Component({
+  selector: 'page-change-password',
+  templateUrl: './change-password.page.html',
+  styleUrl: './change-password.page.scss',
+  changeDetection: ChangeDetectionStrategy.Default,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
+})
+export class ChangePasswordPage implements OnInit {
+  private readonly nav = inject(IonNav);
+  private readonly data = inject(DataProvider);
+  private readonly toast = inject(ToastComponent);
+  private readonly logger = inject(Logger);
+
+  readonly user = signal<PasswordChange>(this.newForm());
+  /** Field messages of the last refused change. */
+  readonly error = signal<Record<string, unknown>>({});
+
+  ngOnInit(): void {
+    this.initForm();
+  }
+
+  initForm(): void {
+    this.user.set(this.newForm());
+  }
+
+  /** The message shown under a field, if the last refusal had one. */
+  messageFor(field: 'current_password' | 'password'): string | null {
+    return firstMessage(this.error()[field]);
+  }
+
+  async changePassword(): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.data.postData(this.user(), 'api/password/update');
+    } catch (failure) {
+      this.error.set(fieldMessages(failure, 'error'));
+      return;
+    }
+    this.error.set({});
+    const message = typeof answer === 'object' && answer !== null ? (answer as { message?: unknown }).message : undefined;
+    if (typeof message === 'string') void this.toast.presentToast(message);
+    setTimeout(() => void this.nav.pop().catch((error: unknown) => this.logger.error(error)), 0);
+  }
+
+  update(field: keyof PasswordChange, value: string | null | undefined): void {
+    this.user.update((user) => ({ ...user, [field]: value ?? '' }));
+  }
+
+  /** Every field is required; no other rule is checked on the phone. */
+  incomplete(): boolean {
+    const user = this.user();
+    return user.current_password === '' || user.password === '' || user.password_confirmation === '';
+  }
+
+  private newForm(): PasswordChange {
+    return { current_password: '', password: '', password_confirmation: '' };
+  }
+}

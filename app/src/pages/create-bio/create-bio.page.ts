@@ -1,0 +1,60 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal, type OnInit } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonList, IonTextarea, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import type { UserProfile } from '@velkari/contracts';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { DataProvider } from '../../providers/data.provider';
+import { fieldMessages, firstMessage } from '../change-password/first-message';
+
+/** Writes or replaces the bio of the opener's profile. */
+@Component({
+  selector: 'page-create-bio',
+  templateUrl: './create-bio.page.html',
+  styleUrl: './create-bio.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonTextarea],
+})
+export class CreateBioPage implements OnInit {
+  private readonly data = inject(DataProvider);
+  private readonly modals = inject(ModalController);
+
+  /** The record the opener shows; a successful save changes its `bio`. */
+  readonly profile = input.required<UserProfile>();
+  /** The text as edited: null while a profile without a bio is untouched,
+   * undefined when the record has no `bio` member at all. */
+  readonly bio = signal<string | null | undefined>(undefined);
+  readonly errors = signal<Record<string, unknown>>({});
+  readonly bioError = computed(() => firstMessage(this.errors()['bio']));
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  ngOnInit(): void {
+    this.initForm();
+  }
+
+  initForm(): void {
+    this.bio.set(this.profile().bio);
+  }
+
+  edit(value: string | null | undefined): void {
+    this.bio.set(value ?? '');
+  }
+
+  async create(): Promise<void> {
+    const bio = this.bio();
+    try {
+      await this.data.postData({ bio }, 'api/bio/create');
+    } catch (failure) {
+      this.errors.set(fieldMessages(failure, 'error'));
+      return;
+    }
+    this.profile().bio = bio ?? null;
+    await this.close_page(true);
+  }
+
+  async close_page(save = false): Promise<void> {
+    await this.modals.dismiss(save ? this.profile() : undefined);
+  }
+}

@@ -1,0 +1,70 @@
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { mailOutline } from 'ionicons/icons';
+import { LoaderComponent } from '../../components/loader/loader.component';
+import { ToastComponent } from '../../components/toast/toast.component';
+import { DataProvider } from '../../providers/data.provider';
+import { fieldMessages, firstMessage } from '../change-password/first-message';
+
+function member(body: unknown, name: string): unknown {
+  return typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
+}
+
+/** Asks the backend to e-mail a password reset link. */
+@Component({
+  selector: 'page-forgot-password',
+  templateUrl: './forgot-password.page.html',
+  styleUrl: './forgot-password.page.scss',
+  changeDetection: ChangeDetectionStrategy.Default,
+  imports: [IonContent, IonList, IonItem, IonIcon, IonInput, IonButton],
+})
+export class ForgotPasswordPage implements OnInit {
+  private readonly data = inject(DataProvider);
+  private readonly loader = inject(LoaderComponent);
+  private readonly toast = inject(ToastComponent);
+  private readonly modals = inject(ModalController);
+
+  readonly user = signal(this.newForm());
+
+  constructor() {
+    addIcons({ mailOutline });
+  }
+
+  ngOnInit(): void {
+    this.initForm();
+  }
+
+  initForm(): void {
+    this.user.set(this.newForm());
+  }
+
+  async reset(): Promise<void> {
+    this.loader.show_loader();
+    let answer: unknown;
+    try {
+      answer = await this.data.postData(this.user(), 'api/password/email');
+    } catch (failure) {
+      this.loader.hide_loader();
+      const message = firstMessage(member(failure, 'email')) ?? firstMessage(fieldMessages(failure, 'errors')['email']);
+      if (message !== null) void this.toast.presentToast(message);
+      return;
+    }
+    this.initForm();
+    this.loader.hide_loader();
+    const status = member(answer, 'status');
+    if (status !== undefined && status !== null) void this.toast.presentToast(String(status));
+  }
+
+  async dismiss(): Promise<void> {
+    await this.modals.dismiss();
+  }
+
+  update(value: string | null | undefined): void {
+    this.user.set({ email: value ?? '' });
+  }
+
+  private newForm(): { email: string } {
+    return { email: '' };
+  }
+}

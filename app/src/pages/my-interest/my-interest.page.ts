@@ -1,0 +1,67 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonHeader, IonInput, IonItem, IonList, IonRange, IonSelect, IonSelectOption, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import type { AnswerEnvelope, InterestPreference } from '@velkari/contracts';
+import { LocalSettings } from '../../app/local-settings';
+import { Logger } from '../../app/logger';
+import { ToastComponent } from '../../components/toast/toast.component';
+import { DataProvider } from '../../providers/data.provider';
+
+type RangeValue = number | { lower: number; upper: number };
+
+export const AGE_MIN = 1;
+export const AGE_MAX = 70;
+
+/** The sheet always opens with these, whatever is cached. */
+export function defaultInterest(): InterestPreference {
+  return { gender: 'female', age: { lower: 20, upper: 30 } };
+}
+
+/** Whom the user wants to meet: an age range and a gender. */
+@Component({
+  selector: 'page-my-interest',
+  templateUrl: './my-interest.page.html',
+  styleUrl: './my-interest.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonRange, IonSelect, IonSelectOption, IonButton],
+})
+export class MyInterestPage {
+  private readonly data = inject(DataProvider);
+  private readonly settings = inject(LocalSettings);
+  private readonly toast = inject(ToastComponent);
+  private readonly modals = inject(ModalController);
+  private readonly logger = inject(Logger);
+
+  readonly AGE_MIN = AGE_MIN;
+  readonly AGE_MAX = AGE_MAX;
+  readonly interest = signal<InterestPreference>(defaultInterest());
+  readonly rangeText = computed(() => `${this.interest().age.lower} - ${this.interest().age.upper}`);
+
+  /** Follows the knobs while they move, not only when they are let go. */
+  moveAge(value: RangeValue): void {
+    if (typeof value !== 'object' || value === null) return;
+    this.interest.update((interest) => ({ gender: interest.gender, age: { lower: value.lower, upper: value.upper } }));
+  }
+
+  chooseGender(value: unknown): void {
+    if (value !== 'female' && value !== 'male') return;
+    this.interest.update((interest) => ({ gender: value, age: interest.age }));
+  }
+
+  async create(): Promise<void> {
+    const interest = this.interest();
+    let answer: AnswerEnvelope | null;
+    try {
+      answer = await this.data.postData<AnswerEnvelope | null>({ gender: interest.gender, age: interest.age }, 'api/myinterest/create');
+    } catch (failure) {
+      this.logger.error(failure);
+      return;
+    }
+    if (typeof answer?.message === 'string') void this.toast.presentToast(answer.message);
+    this.settings.set('myInterest', JSON.stringify(interest));
+    await this.close_page();
+  }
+
+  async close_page(): Promise<void> {
+    await this.modals.dismiss();
+  }
+}
