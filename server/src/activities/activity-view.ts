@@ -1,0 +1,80 @@
+import { fromNow } from '@velkari/contracts';
+import { userSummaries } from '../profile/user-summary.js';
+import { joinRequestRecord, type JoinRequestRecord } from '../requests/join-request-view.js';
+import '../requests/tables.js';
+import type { Services } from '../services.js';
+import type { ActivityRow } from './activity-store.js';
+import { maskedEmail } from './masked-email.js';
+
+export interface ActivityRecord {
+  id: number;
+  user_id: number;
+  user: { id: number; name: string; email: string; photo_url: string };
+  activity_type: { id: number; name: string };
+  activity_type_id: number;
+  destination_name: string;
+  location: string;
+  destination_lat: number;
+  destination_lng: number;
+  description: string;
+  max_participants: number;
+  created_at: string;
+  updated_at: string;
+  date_from_now: string;
+  activity_request: JoinRequestRecord | null;
+}
+
+/** The viewer's standing request for each activity: the latest one that
+ * was not withdrawn, so a cancelled request offers "Join" again. */
+async function viewerRequests(services: Services, viewerId: number, activityIds: number[]): Promise<Map<number, JoinRequestRecord>> {
+  const found = new Map<number, JoinRequestRecord>();
+  if (activityIds.length === 0) return found;
+  const rows = await services.db.kysely
+    .selectFrom('join_requests')
+    .selectAll()
+    .where('user_id', '=', viewerId)
+    .where('activity_id', 'in', activityIds)
+    .where('status', '!=', 'cancelled')
+    .orderBy('id', 'desc')
+    .execute();
+  const viewer = rows.length > 0 ? (await userSummaries(services, [viewerId])).get(viewerId) : undefined;
+  for (const row of rows) if (!found.has(row.activity_id)) found.set(row.activity_id, joinRequestRecord(row, viewer));
+  return found;
+}
+
+/** Activities as the app reads them, seen by `viewerId`: the owner's real
+ * e-mail goes to the owner only. */
+export async function activityRecords(services: Services, rows: ActivityRow[], viewerId: number, now = Date.now()): Promise<ActivityRecord[]> {
+  const owners = await userSummaries(services, rows.map((row) => row.user_id));
+  const requests = await viewerRequests(services, viewerId, [...new Set(rows.map((row) => row.id))]);
+  return rows.map((row) => {
+    const owner = owners.get(row.user_id);
+    const email = owner?.email ?? '';
+    return {
+      id: row.id,
+      user_id: row.user_id,
+      user: {
+        id: row.user_id,
+        name: owner?.name ?? '',
+        email: row.user_id === viewerId ? email : maskedEmail(email),
+        photo_url: owner?.photo_url ?? '',
+      },
+      activity_type: { id: row.activity_type_id, name: row.activity_type_name },
+      activity_type_id: row.activity_type_id,
+      destination_name: row.destination_name,
+      location: row.location,
+      destination_lat: row.destination_lat,
+      destination_lng: row.destination_lng,
+      description: row.description,
+      max_participants: row.max_participants,
+      created_at: row.created_at,
+      updated_at: row.updated_at,
+      date_from_now: fromNow(row.created_at, now),
+      activity_request: requests.get(row.id) ?? null,
+    };
+  });
+}
+
+export async function activityRecord(services: Services, row: ActivityRow, viewerId: number): Promise<ActivityRecord> {
+  return (await activityRecords(services, [row], viewerId))[0]!;
+}

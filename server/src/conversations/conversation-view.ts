@@ -1,0 +1,74 @@
+import { activitiesByIds } from '../activities/activity-store.js';
+import { activityRecords, type ActivityRecord } from '../activities/activity-view.js';
+import { userSummaries } from '../profile/user-summary.js';
+import type { Services } from '../services.js';
+import './tables.js';
+
+export interface ConversationRow {
+  id: number;
+  activity_id: number;
+  created_at: string;
+  last_message_at: string | null;
+}
+
+export interface ConversationRecord {
+  id: number;
+  activity_id: number;
+  activity: ActivityRecord & { expired: boolean };
+  users_inconversation: Array<{ user_id: number; conversation_id: number; info: { id: number; name: string; photo_url: string } }>;
+  user_conversation: { conversation_id: number; message: string | null };
+  created_at: string;
+}
+
+/** Conversations as `viewerId` reads them: the other participants, the
+ * activity (closed once it is deleted) and the message list as JSON text,
+ * oldest first, built from the stored messages. */
+export async function conversationRecords(services: Services, rows: ConversationRow[], viewerId: number): Promise<ConversationRecord[]> {
+  if (rows.length === 0) return [];
+  const { db } = services;
+  const ids = rows.map((row) => row.id);
+  const activityRows = await activitiesByIds(db.kysely, rows.map((row) => row.activity_id));
+  const deleted = new Map(activityRows.map((row) => [row.id, row.deleted_at !== null]));
+  const activities = new Map((await activityRecords(services, activityRows, viewerId)).map((record) => [record.id, record]));
+  const participants = await db.kysely
+    .selectFrom('conversation_participants')
+    .select(['conversation_id', 'user_id'])
+    .where('conversation_id', 'in', ids)
+    .orderBy('joined_at')
+    .orderBy('user_id')
+    .execute();
+  const messages = await db.kysely.selectFrom('messages').selectAll().where('conversation_id', 'in', ids).orderBy('id').execute();
+  const users = await userSummaries(services, [...participants.map((row) => row.user_id), ...messages.map((row) => row.sender_id)]);
+
+  const byConversation = new Map<number, typeof messages>();
+  for (const message of messages) byConversation.set(message.conversation_id, [...(byConversation.get(message.conversation_id) ?? []), message]);
+
+  return rows.map((row) => {
+    const list = (byConversation.get(row.id) ?? []).map((message) => {
+        const sender = users.get(message.sender_id);
+        return {
+          from: { id: message.sender_id, name: sender?.name ?? '', photo: sender?.photo_url ?? '' },
+          type: message.type,
+          text: message.text,
+          send_at: message.send_at,
+        };
+      });
+    return {
+      id: row.id,
+      activity_id: row.activity_id,
+      activity: { ...activities.get(row.activity_id)!, expired: deleted.get(row.activity_id) ?? true },
+      users_inconversation: participants
+        .filter((participant) => participant.conversation_id === row.id && participant.user_id !== viewerId)
+        .map((participant) => {
+          const user = users.get(participant.user_id);
+          return {
+            user_id: participant.user_id,
+            conversation_id: row.id,
+            info: { id: participant.user_id, name: user?.name ?? '', photo_url: user?.photo_url ?? '' },
+          };
+        }),
+      user_conversation: { conversation_id: row.id, message: list.length > 0 ? JSON.stringify(list) : null },
+      created_at: row.created_at,
+    };
+  });
+}

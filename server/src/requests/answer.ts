@@ -1,0 +1,45 @@
+import type { Queryable } from '../activities/activity-store.js';
+import type { ActivityRow } from '../activities/activity-store.js';
+import { openConversation } from '../conversations/conversation-store.js';
+import { now } from '../db/database.js';
+import { addNotification, queuePush } from '../notifications/notification-store.js';
+import type { JoinRequestRow } from './join-request-view.js';
+import { countWithStatus, pendingRequests, setStatus } from './request-store.js';
+
+export type Response = 'accept' | 'decline';
+
+export interface Answered {
+  approved: JoinRequestRow[];
+  declined: JoinRequestRow[];
+}
+
+/** The owner answers for the activity as a whole: "accept" approves the
+ * pending requests in the order they came while places are free and
+ * declines the rest as full; "decline" declines them all. Approved users
+ * join the activity's conversation; every requester is told. */
+export async function answerRequests(trx: Queryable, activity: ActivityRow, ownerName: string, response: Response): Promise<Answered> {
+  const pending = await pendingRequests(trx, [activity.id]);
+  const free = response === 'accept' ? Math.max(activity.max_participants - (await countWithStatus(trx, activity.id, 'approved')), 0) : 0;
+  const approved = pending.slice(0, free);
+  const declined = pending.slice(free);
+  const at = now();
+  await setStatus(trx, approved.map((request) => request.id), 'approved', at);
+  await setStatus(trx, declined.map((request) => request.id), 'declined', at);
+  if (approved.length > 0) {
+    await openConversation(trx, activity.id, [activity.user_id, ...approved.map((request) => request.user_id)]);
+  }
+
+  const place = activity.destination_name;
+  const full = response === 'accept';
+  for (const request of approved) {
+    const description = `accepted your request to join the activity at ${place}`;
+    await addNotification(trx, { userId: request.user_id, actorId: activity.user_id, activityId: activity.id, description });
+    await queuePush(trx, { senderId: activity.user_id, recipientId: request.user_id, title: 'Request Accepted', body: `${ownerName} ${description}`, notificationType: 'Join Response' });
+  }
+  for (const request of declined) {
+    const description = full ? `could not take you in: the activity at ${place} is full` : `declined your request to join the activity at ${place}`;
+    await addNotification(trx, { userId: request.user_id, actorId: activity.user_id, activityId: activity.id, description });
+    await queuePush(trx, { senderId: activity.user_id, recipientId: request.user_id, title: 'Request Declined', body: `${ownerName} ${description}`, notificationType: 'Join Response' });
+  }
+  return { approved: approved.map((row) => ({ ...row, status: 'approved', updated_at: at })), declined: declined.map((row) => ({ ...row, status: 'declined', updated_at: at })) };
+}

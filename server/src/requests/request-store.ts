@@ -1,0 +1,42 @@
+import type { Queryable } from '../activities/activity-store.js';
+import type { JoinRequestRow } from './join-request-view.js';
+import type { JoinRequestStatus } from './tables.js';
+import './tables.js';
+
+/** The user's open (pending or approved) request for the activity. */
+export async function openRequestOf(kysely: Queryable, activityId: number, userId: number): Promise<JoinRequestRow | undefined> {
+  return kysely
+    .selectFrom('join_requests')
+    .selectAll()
+    .where('activity_id', '=', activityId)
+    .where('user_id', '=', userId)
+    .where('status', 'in', ['pending', 'approved'])
+    .executeTakeFirst();
+}
+
+export async function countWithStatus(kysely: Queryable, activityId: number, status: JoinRequestStatus): Promise<number> {
+  const row = await kysely
+    .selectFrom('join_requests')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('activity_id', '=', activityId)
+    .where('status', '=', status)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+/** Pending requests of the activities, oldest first. */
+export async function pendingRequests(kysely: Queryable, activityIds: number[]): Promise<JoinRequestRow[]> {
+  if (activityIds.length === 0) return [];
+  return kysely
+    .selectFrom('join_requests')
+    .selectAll()
+    .where('activity_id', 'in', activityIds)
+    .where('status', '=', 'pending')
+    .orderBy('id')
+    .execute();
+}
+
+export async function setStatus(kysely: Queryable, ids: number[], status: JoinRequestStatus, at: string): Promise<void> {
+  if (ids.length === 0) return;
+  await kysely.updateTable('join_requests').set({ status, updated_at: at }).where('id', 'in', ids).execute();
+}

@@ -1,0 +1,19 @@
+import type { Generated } from 'kysely';
+import type { Timestamp } from '../db/schema.js';
+
+export type JoinRequestStatus = 'pending' | 'approved' | 'declined' | 'cancelled';
+
+export interface JoinRequestsTable {
+  id: Generated<number>;
+  activity_id: number;
+  user_id: number;
+  status: JoinRequestStatus;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+declare module '../db/schema.js' {
+  interface Database {
+    join_requests: JoinRequestsTable;
+  }
+}

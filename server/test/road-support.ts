@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify';
+import type { OutgoingPush, PushSender } from '../src/push/push-sender.js';
+import { bearer, type TestUser } from './harness.js';
+
+/** A push service that records what it was handed. */
+export class RecordingPush implements PushSender {
+  readonly sent: Array<{ userId: number; message: OutgoingPush }> = [];
+  failing = false;
+
+  async sendToUser(userId: number, message: OutgoingPush): Promise<number> {
+    if (this.failing) throw new Error('push service unavailable');
+    this.sent.push({ userId, message });
+    return 1;
+  }
+}
+
+export const SYDNEY = { lat: -33.8688, lng: 151.2093 };
+
+export function activityBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    activity_type: '3',
+    destination_name: 'Bondi Beach',
+    location: 'Bondi Beach NSW 2026, Australia',
+    destination_lng: 151.2743,
+    destination_lat: -33.8915,
+    description: 'Morning walk along the coast',
+    max_participants: 50,
+    isDeleted: 0,
+    ...overrides,
+  };
+}
+
+type Method = 'GET' | 'POST' | 'PUT';
+
+/** Calls a route as the user (or signed out) and returns status and body. */
+export async function call(app: FastifyInstance, method: Method, url: string, user: TestUser | null, payload?: unknown) {
+  const res = await app.inject({
+    method,
+    url,
+    headers: { ...(user ? bearer(user) : {}), ...(typeof payload === 'string' ? { 'content-type': 'application/json' } : {}) },
+    ...(payload === undefined ? {} : { payload: payload as string | object }),
+  });
+  return { status: res.statusCode, body: res.body === '' ? null : (res.json() as any) };
+}
+
+export async function createActivity(app: FastifyInstance, user: TestUser, overrides: Record<string, unknown> = {}): Promise<any> {
+  const res = await call(app, 'POST', '/api/activity/create', user, activityBody(overrides));
+  if (res.status !== 200) throw new Error(`create failed: ${res.status} ${JSON.stringify(res.body)}`);
+  return res.body.data;
+}
