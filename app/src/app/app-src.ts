@@ -16,6 +16,19 @@ export interface AppSettings {
   readonly googleMapsApiKey: string | null;
   readonly mapTileUrl: string | null;
   readonly facebookAppId: string | null;
+  /** Firebase web messaging for browsers; without it browsers receive push
+   * messages through the backend's local gateway. */
+  readonly firebase: FirebaseWebConfig | null;
+}
+
+/** The Firebase web app that browsers take push messages from. */
+export interface FirebaseWebConfig {
+  readonly apiKey: string;
+  readonly projectId: string;
+  readonly messagingSenderId: string;
+  readonly appId: string;
+  /** The public key of the web push certificate. */
+  readonly vapidKey: string;
 }
 
 export const APP_SRC = new InjectionToken<AppSrc>('APP_SRC');
@@ -27,6 +40,24 @@ function optionalText(value: unknown, member: string): string | null {
   if (value === undefined || value === null || value === '') return null;
   if (typeof value !== 'string') throw new SettingsError(`"${member}" must be text`);
   return value;
+}
+
+function firebaseConfig(value: unknown): FirebaseWebConfig | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'object' || Array.isArray(value)) throw new SettingsError('"firebase" must hold an object');
+  const record = value as Record<string, unknown>;
+  const member = (name: keyof FirebaseWebConfig): string => {
+    const text = optionalText(record[name], `firebase.${name}`);
+    if (text === null) throw new SettingsError(`"firebase.${name}" is missing`);
+    return text;
+  };
+  return Object.freeze({
+    apiKey: member('apiKey'),
+    projectId: member('projectId'),
+    messagingSenderId: member('messagingSenderId'),
+    appId: member('appId'),
+    vapidKey: member('vapidKey'),
+  });
 }
 
 function absoluteUrl(value: unknown, member: string): string {
@@ -57,6 +88,7 @@ export function parseSettings(raw: unknown): { src: AppSrc; settings: AppSetting
       googleMapsApiKey: optionalText(record['google_maps_api_key'], 'google_maps_api_key'),
       mapTileUrl: optionalText(record['map_tile_url'], 'map_tile_url'),
       facebookAppId: optionalText(record['facebook_app_id'], 'facebook_app_id'),
+      firebase: firebaseConfig(record['firebase']),
     }),
   };
 }

@@ -14,6 +14,18 @@ import { FacebookLoginPort } from './facebook-login.port';
 import { NativeFacebookLogin } from './facebook-login.native';
 import { BrowserFacebookLogin } from './facebook-login.browser';
 import { LocalFacebookLogin } from './facebook-login.local';
+import { LIVE_SOCKET_FACTORY } from '../app/live-channel';
+import { LocalSettings } from '../app/local-settings';
+import { PushPort } from './push.port';
+import { NativePush } from './push.native';
+import { BrowserFirebasePush } from './push.browser';
+import { LocalPush } from './push.local';
+import { LocalNotificationsPort } from './local-notifications.port';
+import { NativeLocalNotifications } from './local-notifications.native';
+import { BrowserLocalNotifications } from './local-notifications.browser';
+import { KeyboardPort } from './keyboard.port';
+import { NativeKeyboard } from './keyboard.native';
+import { BrowserKeyboard } from './keyboard.browser';
 
 /** Binds every phone-service port to its adapter for this platform. */
 export function platformProviders(native = runsNatively()): Provider[] {
@@ -37,6 +49,17 @@ export function platformProviders(native = runsNatively()): Provider[] {
         return appId ? new BrowserFacebookLogin(appId) : new LocalFacebookLogin();
       },
     },
+    {
+      provide: PushPort,
+      useFactory: () => {
+        if (native) return new NativePush();
+        const settings = inject(APP_SETTINGS);
+        if (settings.firebase) return new BrowserFirebasePush(settings.firebase);
+        return new LocalPush(inject(LIVE_SOCKET_FACTORY), settings.events, inject(LocalSettings), inject(Logger));
+      },
+    },
+    { provide: LocalNotificationsPort, useFactory: () => (native ? new NativeLocalNotifications() : new BrowserLocalNotifications()) },
+    { provide: KeyboardPort, useFactory: () => (native ? new NativeKeyboard() : new BrowserKeyboard()) },
     // The map service loads after the app, without holding up start-up.
     {
       provide: ENVIRONMENT_INITIALIZER,
