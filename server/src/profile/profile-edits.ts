@@ -52,7 +52,9 @@ export function profileEditRoutes(scope: FastifyInstance, { db }: Services): voi
       schema: {
         tags: ['profile'],
         security: [{ bearer: [] }],
-        body: Type.Object({ bio: Type.Optional(Type.Union([Type.String({ maxLength: BIO_MAX }), Type.Null()])) }),
+        // One schema with two types: ajv then leaves null and '' as they are,
+        // where a union would coerce one into the other.
+        body: Type.Object({ bio: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: BIO_MAX })) }),
         response: { 200: Message },
       },
     },
