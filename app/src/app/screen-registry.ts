@@ -48,11 +48,16 @@ export interface ScreenEntry {
 /** The screens that are built, in registry order. */
 export const SCREENS: readonly ScreenEntry[] = [
   { name: 'AccountSettingsPage', segment: 'account-settings', load: () => import('../pages/account-settings/account-settings.page').then((m) => m.AccountSettingsPage) },
+  { name: 'ActivityRequestPage', segment: 'activity-request', load: () => import('../pages/activity-request/activity-request.page').then((m) => m.ActivityRequestPage) },
+  { name: 'ActivityPage', segment: 'activity', load: () => import('../pages/activity/activity.page').then((m) => m.ActivityPage) },
   { name: 'ChangePasswordPage', segment: 'change-password', load: () => import('../pages/change-password/change-password.page').then((m) => m.ChangePasswordPage) },
+  { name: 'CreateActivityPage', segment: 'create-activity', load: () => import('../pages/create-activity/create-activity.page').then((m) => m.CreateActivityPage) },
   { name: 'CreateBioPage', segment: 'create-bio', load: () => import('../pages/create-bio/create-bio.page').then((m) => m.CreateBioPage) },
   { name: 'ForgotPasswordPage', segment: 'forgot-password', load: () => import('../pages/forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage) },
+  { name: 'HomePage', segment: 'home', load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
   { name: 'MenuPage', segment: 'menu', load: () => import('../pages/menu/menu.page').then((m) => m.MenuPage) },
   { name: 'MyInterestPage', segment: 'my-interest', load: () => import('../pages/my-interest/my-interest.page').then((m) => m.MyInterestPage) },
+  { name: 'NotificationPage', segment: 'notification', load: () => import('../pages/notification/notification.page').then((m) => m.NotificationPage) },
   { name: 'SignInPage', segment: 'sign-in', load: () => import('../pages/sign-in/sign-in.page').then((m) => m.SignInPage) },
 ];
 

@@ -1,0 +1,29 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonBadge, IonButton, IonIcon } from '@ionic/angular';
+import { personOutline } from 'ionicons/icons';
+import { HeaderBadge, type BadgeKind } from '../notification/header-badge';
+
+/** The person: join requests waiting for an answer. */
+@Component({
+  selector: 'join-request-badge',
+  imports: [IonButton, IonIcon, IonBadge],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styleUrl: '../notification/badge.scss',
+  template: `
+    <ion-button fill="clear" aria-label="Join requests" data-test="join-request-badge" (click)="goTo()">
+      <ion-icon slot="icon-only" [icon]="icon" aria-hidden="true"></ion-icon>
+      @if (shown()) {
+        <ion-badge color="danger" data-test="join-request-count">{{ badge() }}</ion-badge>
+      }
+    </ion-button>
+  `,
+})
+export class JoinRequestComponent extends HeaderBadge {
+  protected readonly icon = personOutline;
+  protected readonly kind: BadgeKind = {
+    topic: 'joinRequest:add-badge',
+    storedAs: 'joinRequest_badge',
+    countRoute: 'api/my-activity/request',
+    opens: 'ActivityRequestPage',
+  };
+}

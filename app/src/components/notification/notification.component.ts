@@ -1,0 +1,29 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonBadge, IonButton, IonIcon } from '@ionic/angular';
+import { notificationsOutline } from 'ionicons/icons';
+import { HeaderBadge, type BadgeKind } from './header-badge';
+
+/** The bell: notifications not yet seen. */
+@Component({
+  selector: 'notification-badge',
+  imports: [IonButton, IonIcon, IonBadge],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styleUrl: './badge.scss',
+  template: `
+    <ion-button fill="clear" aria-label="Notifications" data-test="notification-badge" (click)="goTo()">
+      <ion-icon slot="icon-only" [icon]="icon" aria-hidden="true"></ion-icon>
+      @if (shown()) {
+        <ion-badge color="danger" data-test="notification-count">{{ badge() }}</ion-badge>
+      }
+    </ion-button>
+  `,
+})
+export class NotificationComponent extends HeaderBadge {
+  protected readonly icon = notificationsOutline;
+  protected readonly kind: BadgeKind = {
+    topic: 'notification:add-badge',
+    storedAs: 'notification_badge',
+    countRoute: 'api/notification/badge',
+    opens: 'NotificationPage',
+  };
+}

@@ -1,0 +1,97 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, type OnInit } from '@angular/core';
+import {
+  IonAvatar,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import type { Activity, AnswerEnvelope } from '@velkari/contracts';
+import { EventBus } from '../../app/event-bus';
+import { LiveChannel } from '../../app/live-channel';
+import { LocalSettings } from '../../app/local-settings';
+import { Logger } from '../../app/logger';
+import { LoaderComponent } from '../../components/loader/loader.component';
+import { DataProvider } from '../../providers/data.provider';
+import { ServiceProvider } from '../../providers/service.provider';
+
+export type JoinAnswer = 'accept' | 'decline';
+
+/** The owner's answers to the requests to join their activities. */
+@Component({
+  selector: 'page-activity-request',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonButton,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './activity-request.page.html',
+  styleUrl: './activity-request.page.scss',
+})
+export class ActivityRequestPage implements OnInit {
+  private readonly data = inject(DataProvider);
+  private readonly bus = inject(EventBus);
+  private readonly service = inject(ServiceProvider);
+  private readonly channel = inject(LiveChannel);
+  private readonly settings = inject(LocalSettings);
+  private readonly loader = inject(LoaderComponent);
+  private readonly logger = inject(Logger);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly requests = signal<Activity[]>([]);
+
+  ngOnInit(): void {
+    this.bus.subscribe('send:notification', this.destroyRef, () => this.service.sendNotification());
+    this.settings.remove('joinRequest_badge');
+    this.getRequest();
+  }
+
+  ionViewWillEnter(): void {
+    this.loader.show_loader();
+  }
+
+  ionViewDidEnter(): void {
+    this.loader.hide_loader();
+  }
+
+  getRequest(): void {
+    this.data.getData<AnswerEnvelope<Activity[]>>('', 'api/my-activity/request').then(
+      (answer) => this.requests.set(Array.isArray(answer?.data) ? answer.data : []),
+      (error: unknown) => this.logger.error(error),
+    );
+  }
+
+  /** Answers for the activity as a whole, whichever of its rows was tapped. */
+  acceptJoinRequest(request: Activity, response: JoinAnswer): void {
+    this.data.putData<unknown>({ activity_id: request.id, response }, 'api/activity/request/response').then(
+      (answer) => {
+        if (!answer || !this.requests().includes(request)) return;
+        this.requests.update((list) => list.filter((entry) => entry !== request));
+        this.bus.publish('send:notification');
+        this.channel.send('new-conversation', { data: { user_id: request.user_id, activity_id: request.activity_id } });
+      },
+      (error: unknown) => this.logger.error(error),
+    );
+  }
+}
