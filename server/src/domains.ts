@@ -10,6 +10,7 @@ import { requests } from './requests/requests.domain.js';
 import { interests } from './interests/interests.js';
 import { photos } from './photos/photos.js';
 import { profile } from './profile/profile.js';
+import { push } from './push/push.js';
 
 /** Every domain of the backend, in the order its routes are registered. */
-export const domains: Domain[] = [health, accounts, profile, interests, devices, photos, activities, requests, notifications, conversations, places];
+export const domains: Domain[] = [health, accounts, profile, interests, devices, photos, push, activities, requests, notifications, conversations, places];
