@@ -18,12 +18,16 @@ const STYLES = `
 .local-place-list small { display: block; opacity: .65; font-size: 13px; }
 `;
 
-export function ensureLocalMapStyles(doc: Document): void {
-  if (doc.getElementById(STYLE_ID)) return;
-  const style = doc.createElement('style');
+/** Adds the list's and the plain map's styles, and `extra` (Leaflet's own
+ * stylesheet) when given, once per document. */
+export function ensureLocalMapStyles(doc: Document, extra = ''): void {
+  const present = doc.getElementById(STYLE_ID);
+  if (present && (extra === '' || present.dataset['withMap'] === 'yes')) return;
+  const style = present ?? doc.createElement('style');
   style.id = STYLE_ID;
-  style.textContent = STYLES;
-  doc.head.append(style);
+  style.textContent = extra + STYLES;
+  if (extra !== '') style.dataset['withMap'] = 'yes';
+  if (!present) doc.head.append(style);
 }
 
 function isNumber(value: unknown): value is number {

@@ -23,8 +23,8 @@ export class LocalMaps extends MapsPort {
   }
 
   async createMap(element: HTMLElement, options: MapOptions): Promise<MapView> {
-    const L = await import('leaflet');
-    ensureLocalMapStyles(element.ownerDocument);
+    const [L, leafletCss] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css', { with: { loader: 'text' } })]);
+    ensureLocalMapStyles(element.ownerDocument, leafletCss.default);
     const map = L.map(element, {
       center: [options.center.lat, options.center.lng],
       zoom: options.zoom,

@@ -139,7 +139,17 @@ export class FakeToasts {
   async create(options: Record<string, unknown>) {
     const toast = { options, presented: false, dismissed: false };
     this.created.push(toast);
-    return { present: async () => void (toast.presented = true), dismiss: async () => void (toast.dismissed = true) };
+    let dismissed!: () => void;
+    const didDismiss = new Promise<void>((resolve) => (dismissed = resolve));
+    return {
+      present: async () => void (toast.presented = true),
+      dismiss: async () => {
+        toast.dismissed = true;
+        dismissed();
+        return true;
+      },
+      onDidDismiss: () => didDismiss,
+    };
   }
 }
 
