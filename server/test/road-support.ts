@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { OutgoingPush, PushSender } from '../src/push/push-sender.js';
-import { bearer, type TestUser } from './harness.js';
+import type { Db } from '../src/db/database.js';
+import { bearer, createUser, type TestUser } from './harness.js';
 
 /** A push service that records what it was handed. */
 export class RecordingPush implements PushSender {
@@ -47,4 +48,29 @@ export async function createActivity(app: FastifyInstance, user: TestUser, overr
   const res = await call(app, 'POST', '/api/activity/create', user, activityBody(overrides));
   if (res.status !== 200) throw new Error(`create failed: ${res.status} ${JSON.stringify(res.body)}`);
   return res.body.data;
+}
+
+const STORED_TABLES = ['activities', 'join_requests', 'notifications', 'push_messages', 'conversations', 'conversation_participants', 'messages'] as const;
+
+/** Every row the activity side stores, to show that a refused request
+ * changed nothing. */
+export async function storedRows(db: Db): Promise<string> {
+  const tables: Record<string, unknown[]> = {};
+  for (const table of STORED_TABLES) tables[table] = await db.kysely.selectFrom(table).selectAll().execute();
+  for (const rows of Object.values(tables)) rows.sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)));
+  return JSON.stringify(tables);
+}
+
+/** A user who joined the activity and whose request the owner accepted. */
+export async function approvedMember(app: FastifyInstance, db: Db, owner: TestUser, activityId: number, name?: string): Promise<TestUser> {
+  const member = await createUser(db, name ? { name } : {});
+  const joined = await call(app, 'POST', '/api/activity/join', member, { activity_id: activityId });
+  if (joined.status !== 200) throw new Error(`join failed: ${joined.status}`);
+  const answered = await call(app, 'PUT', '/api/activity/request/response', owner, { activity_id: activityId, response: 'accept' });
+  if (answered.status !== 200) throw new Error(`answer failed: ${answered.status}`);
+  return member;
+}
+
+export function chat(sender: TestUser, text: string, sendAt = '2026-12-23 10:00:00'): Record<string, unknown> {
+  return { from: { id: sender.id, name: sender.name, photo: '' }, type: 'text', text, send_at: sendAt };
 }
