@@ -1,6 +1,7 @@
 import { buildServer } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { startEventServer } from './events/server.js';
+import { demoSignInText, seedDemoData } from './seed/demo-seed.js';
 
 function configOrExit(): Config {
   try {
@@ -16,10 +17,12 @@ function configOrExit(): Config {
 
 const config = configOrExit();
 const app = await buildServer(config);
+const demoAccounts = await seedDemoData(app.services);
 await app.listen({ host: config.host, port: config.port });
 const events = await startEventServer(app.services);
 
 console.log(`\nVelkariSocial is running: open ${config.publicUrl}/ (events on ${config.eventsUrl})\n`);
+if (demoAccounts.length > 0) console.log(demoSignInText(demoAccounts));
 
 let stopping = false;
 async function shutdown(signal: string): Promise<void> {
