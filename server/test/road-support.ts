@@ -50,13 +50,15 @@ export async function createActivity(app: FastifyInstance, user: TestUser, overr
   return res.body.data;
 }
 
-const STORED_TABLES = ['activities', 'join_requests', 'notifications', 'push_messages', 'conversations', 'conversation_participants', 'messages'] as const;
+const STORED_TABLES = ['activities', 'join_requests', 'notifications', 'conversations', 'conversation_participants', 'messages'] as const;
 
 /** Every row the activity side stores, to show that a refused request
- * changed nothing. */
+ * changed nothing. Of the push queue only the messages count: the
+ * background sender marks them sent at any time. */
 export async function storedRows(db: Db): Promise<string> {
   const tables: Record<string, unknown[]> = {};
   for (const table of STORED_TABLES) tables[table] = await db.kysely.selectFrom(table).selectAll().execute();
+  tables.push_messages = await db.kysely.selectFrom('push_messages').select(['id', 'sender_id', 'recipient_id', 'title', 'body', 'notification_type', 'created_at']).execute();
   for (const rows of Object.values(tables)) rows.sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)));
   return JSON.stringify(tables);
 }
