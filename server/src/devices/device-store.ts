@@ -44,8 +44,3 @@ export async function deviceTokensOf(db: Db, userId: number): Promise<string[]> 
   const rows = await db.kysely.selectFrom('devices').select('token').where('user_id', '=', userId).orderBy('id').execute();
   return rows.map((row) => row.token);
 }
-
-export async function deviceOwner(db: Db, token: string): Promise<number | null> {
-  const row = await db.kysely.selectFrom('devices').select('user_id').where('token', '=', token).executeTakeFirst();
-  return row?.user_id ?? null;
-}

@@ -39,9 +39,16 @@ describe('api/photo/upload', () => {
     expect(served.rawPayload.includes(Buffer.from('PhoneCo'))).toBe(false);
   });
 
-  it('keeps PNG as PNG', async () => {
-    const res = await upload(ana, [filePart(await pngImage(), 'x.png')]);
-    expect(res.json().data.url).toMatch(/\.png$/);
+  it.each([
+    ['PNG as PNG', () => pngImage(), /\.png$/],
+    ['WebP as WebP', () => sharp({ create: { width: 16, height: 16, channels: 3, background: '#06c' } }).webp().toBuffer(), /\.webp$/],
+    // The HEIF container: this build of libvips decodes its AV1 flavour;
+    // HEVC-coded HEIC needs a decoder the prebuilt library does not ship.
+    ['HEIF (AV1) as JPEG', () => sharp({ create: { width: 16, height: 16, channels: 3, background: '#06c' } }).avif().toBuffer(), /\.jpg$/],
+  ])('keeps %s', async (_case, image, extension) => {
+    const res = await upload(ana, [filePart(await image(), 'picture')]);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data.url).toMatch(extension);
   });
 
   it.each([
