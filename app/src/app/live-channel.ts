@@ -1,6 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { io } from 'socket.io-client';
 import { APP_SETTINGS } from './app-src';
 import { LocalSettings } from './local-settings';
 import { Logger } from './logger';
@@ -32,21 +31,23 @@ export interface LiveSocketOptions {
   autoConnect: false;
 }
 
-export type LiveSocketFactory = (url: string, options: LiveSocketOptions) => LiveSocket;
+export type LiveSocketFactory = (url: string, options: LiveSocketOptions) => Promise<LiveSocket>;
 
-/** Builds the Socket.IO client sockets of the app; tests replace it. */
+/** Builds the Socket.IO client sockets of the app; tests replace it. The
+ * client library loads with the first socket, not with the app. */
 export const LIVE_SOCKET_FACTORY = new InjectionToken<LiveSocketFactory>('LIVE_SOCKET_FACTORY', {
   providedIn: 'root',
-  factory: () => (url, options) => io(url, options) as unknown as LiveSocket,
+  factory: () => (url, options) => import('socket.io-client').then(({ io }) => io(url, options) as unknown as LiveSocket),
 });
 
 /** A Socket.IO connection that always speaks for the user whose bearer
  * token is stored: the event server only accepts an authenticated
  * handshake, so after a sign-out and a sign-in as someone else the
  * connection is opened again with the new token and the first user's events
- * stop. Reconnection after a lost connection follows the client's defaults. */
+ * stop. Reconnection after a lost connection follows the client's defaults.
+ * Work on the socket runs in the order in which it was asked for. */
 export class TokenBoundSocket {
-  private readonly socket: LiveSocket;
+  private readonly socket: Promise<LiveSocket>;
   private token: string | null = null;
 
   constructor(
@@ -54,18 +55,20 @@ export class TokenBoundSocket {
     url: string,
     private readonly settings: LocalSettings,
     logger: Logger,
-    private readonly onConnect: () => void = () => undefined,
+    onConnect: (socket: LiveSocket) => void = () => undefined,
   ) {
-    this.socket = factory(url, { auth: { token: '' }, autoConnect: false });
-    this.socket.on('connect', () => this.onConnect());
-    // A refused handshake names no token; the message is the server's.
-    this.socket.on('connect_error', (error: { message?: string }) => logger.error('Live connection refused:', error?.message ?? String(error)));
+    this.socket = factory(url, { auth: { token: '' }, autoConnect: false }).then((socket) => {
+      socket.on('connect', () => onConnect(socket));
+      // A refused handshake names no token; the message is the server's.
+      socket.on('connect_error', (error: { message?: string }) => logger.error('Live connection refused:', error?.message ?? String(error)));
+      return socket;
+    });
+    this.socket.catch((error: unknown) => logger.error('Live connection unavailable:', error));
   }
 
-  /** The socket itself, for listeners and sends. */
-  get live(): LiveSocket {
-    this.followStoredToken();
-    return this.socket;
+  /** Runs `action` on the socket once it exists. */
+  use(action: (socket: LiveSocket) => void): void {
+    this.socket.then(action, () => undefined);
   }
 
   /** Connects with the stored token, or reconnects when it has changed
@@ -74,10 +77,12 @@ export class TokenBoundSocket {
     const stored = this.settings.get('token');
     if (stored === this.token) return;
     this.token = stored;
-    this.socket.disconnect();
-    if (stored === null) return;
-    this.socket.auth = { token: stored };
-    this.socket.connect();
+    this.use((socket) => {
+      socket.disconnect();
+      if (stored === null) return;
+      socket.auth = { token: stored };
+      socket.connect();
+    });
   }
 }
 
@@ -85,13 +90,14 @@ export class TokenBoundSocket {
  * send on it and listen through `ServiceProvider` and `MessagingProvider`. */
 @Injectable({ providedIn: 'root' })
 export class LiveChannel {
-  private readonly connection = new TokenBoundSocket(inject(LIVE_SOCKET_FACTORY), inject(APP_SETTINGS).events, inject(LocalSettings), inject(Logger));
   private readonly logger = inject(Logger);
+  private readonly connection = new TokenBoundSocket(inject(LIVE_SOCKET_FACTORY), inject(APP_SETTINGS).events, inject(LocalSettings), this.logger);
 
   constructor() {
     // One line per event received, whoever listens: what a developer (and
     // a browser journey) reads to follow the live traffic.
-    this.connection.live.onAny((event, payload) => this.logger.log('Live event', event, payload));
+    this.connection.use((socket) => socket.onAny((event, payload) => this.logger.log('Live event', event, payload)));
+    this.connection.followStoredToken();
   }
 
   /** Reconnects when the stored token changed (sign-in, sign-out). */
@@ -101,17 +107,18 @@ export class LiveChannel {
 
   /** Sends one event; no acknowledgement is asked for. */
   send(event: string, payload: object): void {
-    this.connection.live.emit(event, payload);
+    this.connection.followStoredToken();
+    this.connection.use((socket) => socket.emit(event, payload));
   }
 
   /** Registers `listener` for each payload of `event` until removed. */
   listen(event: string, listener: LiveListener): LiveRegistration {
-    const socket = this.connection.live;
+    this.connection.followStoredToken();
     // Each registration wraps the listener, so removing one never removes
     // another subscriber that passed the same function.
     const received = (payload: unknown) => listener(payload);
-    socket.on(event, received);
-    return { remove: () => void socket.off(event, received) };
+    this.connection.use((socket) => socket.on(event, received));
+    return { remove: () => this.connection.use((socket) => socket.off(event, received)) };
   }
 }
 

@@ -28,8 +28,8 @@ export class LocalPush extends PushPort {
     logger: Logger,
   ) {
     super();
-    this.connection = new TokenBoundSocket(factory, `${eventsUrl}/push`, settings, logger, () => {
-      if (this.device !== null) this.connection.live.emit('register', { token: this.device });
+    this.connection = new TokenBoundSocket(factory, `${eventsUrl}/push`, settings, logger, (socket) => {
+      if (this.device !== null) socket.emit('register', { token: this.device });
     });
   }
 
@@ -40,14 +40,16 @@ export class LocalPush extends PushPort {
       this.settings.set('local_push_device', device);
     }
     this.device = device;
-    const socket = this.connection.live;
+    this.connection.followStoredToken();
     return new Promise<string>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('The push gateway did not answer.')), REGISTRATION_WAIT_MS);
-      socket.emit('register', { token: device }, (answer: unknown) => {
-        clearTimeout(timer);
-        if (isLivePayload(answer) && answer['ok'] === true) resolve(device);
-        else reject(new Error('The push gateway refused the device.'));
-      });
+      this.connection.use((socket) =>
+        socket.emit('register', { token: device }, (answer: unknown) => {
+          clearTimeout(timer);
+          if (isLivePayload(answer) && answer['ok'] === true) resolve(device);
+          else reject(new Error('The push gateway refused the device.'));
+        }),
+      );
     });
   }
 
@@ -60,12 +62,12 @@ export class LocalPush extends PushPort {
 
   messages(): Observable<PushMessage> {
     return new Observable<PushMessage>((subscriber) => {
-      const socket = this.connection.live;
       const received = (payload: unknown) => {
         if (isLivePayload(payload)) subscriber.next({ ...payload, id: (payload['id'] as string | number | undefined) ?? '', tap: false });
       };
-      socket.on('push', received);
-      return () => void socket.off('push', received);
+      this.connection.followStoredToken();
+      this.connection.use((socket) => socket.on('push', received));
+      return () => this.connection.use((socket) => socket.off('push', received));
     });
   }
 }

@@ -1,0 +1,132 @@
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal, viewChild, type AfterViewInit, type OnInit, type Type } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonIcon, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs, Platform } from '@ionic/angular';
+import type { PushMessage } from '@velkari/contracts';
+import { addIcons } from 'ionicons';
+import { chatbubbleOutline, createOutline, listOutline, personOutline } from 'ionicons/icons';
+import { LiveChannel } from '../../app/live-channel';
+import { LocalSettings } from '../../app/local-settings';
+import { Logger } from '../../app/logger';
+import { NavigationService } from '../../app/navigation.service';
+import { ScreenRegistry, type ScreenName } from '../../app/screen-registry';
+import { KeyboardPort } from '../../platform/keyboard.port';
+import { DataProvider } from '../../providers/data.provider';
+import { FirebaseProvider } from '../../providers/firebase.provider';
+import { ServiceProvider } from '../../providers/service.provider';
+import { relayOf } from './push-relay';
+
+/** The tabs in their order: the tab's id, its root screen, its icon and its
+ * accessible name (the bar shows icons only). */
+export const TABS = [
+  { id: 'home', icon: 'list-outline', label: 'Activities' },
+  { id: 'create-activity', icon: 'create-outline', label: 'New activity' },
+  { id: 'inbox', icon: 'chatbubble-outline', label: 'Inbox' },
+  { id: 'profile', icon: 'person-outline', label: 'Profile' },
+] as const;
+
+/** The main screen of a signed-in user: four tabs, each its own stack. It
+ * also registers the device for push messages and relays every push
+ * message to the event server, for as long as it exists. */
+@Component({
+  selector: 'page-tabs',
+  templateUrl: './tabs.page.html',
+  styleUrl: './tabs.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonNav],
+})
+export class TabsPage implements OnInit, AfterViewInit {
+  private readonly platform = inject(Platform);
+  private readonly registry = inject(ScreenRegistry);
+  private readonly navigation = inject(NavigationService);
+  private readonly channel = inject(LiveChannel);
+  private readonly firebase = inject(FirebaseProvider);
+  private readonly service = inject(ServiceProvider);
+  private readonly data = inject(DataProvider);
+  private readonly settings = inject(LocalSettings);
+  private readonly keyboard = inject(KeyboardPort);
+  private readonly logger = inject(Logger);
+  private readonly document = inject(DOCUMENT);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly tabsElement = viewChild.required(IonTabs);
+  private destroyed = false;
+
+  /** The tab to open on; the feed when absent or 0. */
+  readonly tabIndex = input<number | undefined>(undefined);
+
+  readonly tab1Root: ScreenName = 'HomePage';
+  readonly tab2Root: ScreenName = 'CreateActivityPage';
+  readonly tab3Root: ScreenName = 'InboxPage';
+  readonly tab4Root: ScreenName = 'ProfilePage';
+  protected readonly tabs = TABS;
+  /** The loaded root screens by position; null until loaded, and for a
+   * screen this build does not have. */
+  protected readonly roots = signal<ReadonlyArray<Type<unknown> | null>>([null, null, null, null]);
+  myIndex = 0;
+
+  constructor() {
+    addIcons({ listOutline, createOutline, chatbubbleOutline, personOutline });
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
+    // The live connection opens with the tabs, for whoever is signed in now.
+    this.channel.followStoredToken();
+    this.navigation.registerTabs({ screen: TabsPage, select: (index) => this.select(index) }, this.destroyRef);
+  }
+
+  ngOnInit(): void {
+    const requested = this.tabIndex();
+    this.myIndex = requested !== undefined && requested !== 0 && TABS[requested] ? requested : 0;
+    [this.tab1Root, this.tab2Root, this.tab3Root, this.tab4Root].forEach((name, position) => this.loadRoot(name, position));
+    void this.platform.ready().then(() => {
+      if (!this.destroyed) this.startServices();
+    });
+  }
+
+  ngAfterViewInit(): void {
+    this.select(this.myIndex);
+  }
+
+  select(index: number): void {
+    const tab = TABS[index];
+    if (tab) void this.tabsElement().select(tab.id);
+  }
+
+  getFirebaseToken(): Promise<void> {
+    return this.firebase.getToken().then((token) => this.saveFirebaseToken(token));
+  }
+
+  saveFirebaseToken(token: string | null): Promise<void> {
+    return this.data.postData(token === null ? {} : { token }, 'api/device/token').then(
+      () => {
+        if (token !== null) this.settings.set('app_token', token);
+      },
+      (error: unknown) => this.logger.error(error),
+    );
+  }
+
+  private startServices(): void {
+    const stopWatching = this.keyboard.watch((open) => this.document.body.classList.toggle('keyboard-is-open', open));
+    this.destroyRef.onDestroy(stopWatching);
+    void this.getFirebaseToken();
+    this.firebase
+      .listenToNotifications()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((message) => this.relay(message));
+  }
+
+  /** Shows a chat message that arrived in the foreground, then hands every
+   * message to the event server. */
+  private relay(message: PushMessage): void {
+    this.logger.log(message);
+    const relay = relayOf(message);
+    if (relay.localNotification) this.service.sendPushLocalNotification(message);
+    this.channel.send(relay.event, relay.payload);
+  }
+
+  private loadRoot(name: ScreenName, position: number): void {
+    if (!this.registry.has(name)) return;
+    this.registry.component(name).then(
+      (screen) => this.roots.update((roots) => roots.map((root, i) => (i === position ? screen : root))),
+      (error: unknown) => this.logger.error(error),
+    );
+  }
+}
