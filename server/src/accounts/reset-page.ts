@@ -38,12 +38,16 @@ ${errors}<button type="submit">Set password</button></form>`;
 const EXPIRED = '<p>This link has expired or has already been used. Ask for a new one from the sign-in screen of the app.</p>';
 const Params = Type.Object({ secret: Type.String({ maxLength: 128 }) });
 
+// The request log would write the address, and with it the link's secret;
+// these routes log warnings and errors only.
+const QUIET = 'warn' as const;
+
 /** The page the reset mail links to: the one place where a password is set
  * without the old one. */
 export function resetPageRoutes(scope: FastifyInstance, { db, live }: Services): void {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/password/reset/:secret', { config: { public: true }, schema: { hide: true, params: Params } }, async (request, reply) => {
+  app.get('/password/reset/:secret', { logLevel: QUIET, config: { public: true }, schema: { hide: true, params: Params } }, async (request, reply) => {
     if ((await resetOwner(db, request.params.secret)) === null) return page(reply, 410, 'Reset link expired', EXPIRED);
     return page(reply, 200, 'Choose a new password', form([]));
   });
@@ -51,6 +55,7 @@ export function resetPageRoutes(scope: FastifyInstance, { db, live }: Services):
   app.post(
     '/password/reset/:secret',
     {
+      logLevel: QUIET,
       config: { public: true, rateLimit: ADDRESS_LIMITS.signIn },
       schema: {
         hide: true,
