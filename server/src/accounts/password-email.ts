@@ -12,8 +12,27 @@ import { RESET_LINK_MINUTES, createResetSecret, resetLink } from './reset-links.
 // The same sentence whether or not the address has an account.
 export const RESET_SENT = 'If an account uses this address, we have e-mailed a link to reset its password.';
 
+async function mailResetLink({ db, config, mailer }: Services, email: string): Promise<void> {
+  const user = await db.kysely.selectFrom('users').select(['id', 'name', 'email']).where(sql<string>`lower(email)`, '=', email).executeTakeFirst();
+  if (!user) return;
+  const secret = await createResetSecret(db, user.id);
+  await mailer.send({
+    to: user.email,
+    subject: 'Reset your VelkariSocial password',
+    text: [
+      `Hello ${user.name},`,
+      '',
+      'Someone asked to reset the password of your VelkariSocial account. Open this link to choose a new one:',
+      '',
+      resetLink(config.publicUrl, secret),
+      '',
+      `The link works once, for ${RESET_LINK_MINUTES} minutes. If you did not ask for it, ignore this mail; your password stays as it is.`,
+    ].join('\n'),
+  });
+}
+
 export function passwordEmailRoutes(scope: FastifyInstance, services: Services): void {
-  const { db, config, mailer, log } = services;
+  const { log } = services;
   const perAddress = new AttemptLimiter(ACCOUNT_LIMITS.resetMails.max, ACCOUNT_LIMITS.resetMails.windowMs);
 
   scope.withTypeProvider<TypeBoxTypeProvider>().post(
@@ -34,27 +53,9 @@ export function passwordEmailRoutes(scope: FastifyInstance, services: Services):
       if (blocked !== null) throw new HttpError(429, { message: retryMessage(blocked) });
       perAddress.record(email);
 
-      const user = await db.kysely.selectFrom('users').select(['id', 'name', 'email']).where(sql<string>`lower(email)`, '=', email).executeTakeFirst();
-      if (!user) return { status: RESET_SENT };
-      const secret = await createResetSecret(db, user.id);
-      try {
-        await mailer.send({
-          to: user.email,
-          subject: 'Reset your VelkariSocial password',
-          text: [
-            `Hello ${user.name},`,
-            '',
-            'Someone asked to reset the password of your VelkariSocial account. Open this link to choose a new one:',
-            '',
-            resetLink(config.publicUrl, secret),
-            '',
-            `The link works once, for ${RESET_LINK_MINUTES} minutes. If you did not ask for it, ignore this mail; your password stays as it is.`,
-          ].join('\n'),
-        });
-      } catch (error) {
-        log.error({ err: error }, 'the reset mail could not be sent');
-        throw new HttpError(503, { message: 'The mail could not be sent just now. Please try again later.' });
-      }
+      // The mail goes out after the answer, so neither the answer nor its
+      // timing (an SMTP round trip) tells whether the address has an account.
+      void mailResetLink(services, email).catch((error: unknown) => log.error({ err: error }, 'the reset mail could not be sent'));
       return { status: RESET_SENT };
     },
   );

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { outboxFolder } from '../mail/mailer.js';
 import { bearer, registerUser, signIn, startTestApp, TEST_CLIENT_SECRET, type RegisteredUser, type TestApp } from '../../test/harness.js';
+import { eventually } from '../../test/live-client.js';
 import { RESET_SENT } from './password-email.js';
 
 let t: TestApp;
@@ -75,6 +76,10 @@ function outboxMails(): string[] {
   }
 }
 
+function mailsTo(address: string): string[] {
+  return outboxMails().filter((text) => text.includes(`To: ${address}\n`));
+}
+
 function linkIn(mail: string): string {
   const match = /http:\/\/localhost:8000(\/password\/reset\/[A-Za-z0-9_-]+)/.exec(mail);
   if (!match) throw new Error('no reset link in the mail');
@@ -100,7 +105,8 @@ describe('password reset', () => {
     const res = await requestReset(ana.email.toUpperCase(), '10.9.0.1');
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ status: RESET_SENT });
-    const mail = outboxMails().find((text) => text.includes(`To: ${ana.email}`))!;
+    await eventually(() => mailsTo(ana.email).length === 1);
+    const mail = mailsTo(ana.email)[0]!;
     const path = linkIn(mail);
 
     const shown = await t.app.inject({ method: 'GET', url: path });
@@ -125,18 +131,22 @@ describe('password reset', () => {
   });
 
   it('answers an unknown address exactly like a known one and sends nothing', async () => {
-    const before = outboxMails().length;
-    const res = await requestReset('nobody.here@example.test', '10.9.0.2');
-    expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ status: RESET_SENT });
-    expect(outboxMails()).toHaveLength(before);
+    const dora = await registerUser(t.app);
+    const unknown = await requestReset('nobody.here@example.test', '10.9.0.2');
+    const known = await requestReset(dora.email, '10.9.0.2');
+    expect(unknown.statusCode).toBe(200);
+    expect(unknown.body).toBe(known.body);
+    await eventually(() => mailsTo(dora.email).length === 1);
+    expect(mailsTo('nobody.here@example.test')).toEqual([]);
   });
 
   it('keeps only the newest link working', async () => {
     const bea = await registerUser(t.app);
     await requestReset(bea.email, '10.9.0.3');
+    await eventually(() => mailsTo(bea.email).length === 1);
     await requestReset(bea.email, '10.9.0.4');
-    const [older, newer] = outboxMails().filter((text) => text.includes(`To: ${bea.email}`)).map(linkIn);
+    await eventually(() => mailsTo(bea.email).length === 2);
+    const [older, newer] = mailsTo(bea.email).map(linkIn);
     expect((await t.app.inject({ method: 'GET', url: older! })).statusCode).toBe(410);
     expect((await t.app.inject({ method: 'GET', url: newer! })).statusCode).toBe(200);
   });
@@ -159,6 +169,7 @@ describe('password reset', () => {
     const perAccount = [];
     for (let i = 0; i < 4; i++) perAccount.push((await requestReset(cleo.email, `10.9.1.${i}`)).statusCode);
     expect(perAccount).toEqual([200, 200, 200, 429]);
+    await eventually(() => mailsTo(cleo.email).length === 3);
 
     const perRequester = [];
     for (let i = 0; i < 6; i++) perRequester.push((await requestReset(`someone${i}@example.test`, '10.9.2.1')).statusCode);
