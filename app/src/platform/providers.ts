@@ -11,9 +11,7 @@ import { MapsPort } from './maps.port';
 import { GoogleMaps } from './maps.google';
 import { LocalMaps } from './maps.local';
 import { FacebookLoginPort } from './facebook-login.port';
-import { NativeFacebookLogin } from './facebook-login.native';
-import { BrowserFacebookLogin } from './facebook-login.browser';
-import { LocalFacebookLogin } from './facebook-login.local';
+import { facebookLoginFor } from './facebook-login.deferred';
 import { LIVE_SOCKET_FACTORY } from '../app/live-channel';
 import { LocalSettings } from '../app/local-settings';
 import { PushPort } from './push.port';
@@ -41,14 +39,7 @@ export function platformProviders(native = runsNatively()): Provider[] {
         return settings.googleMapsApiKey ? new GoogleMaps(settings.googleMapsApiKey) : new LocalMaps(inject(DataProvider), settings.mapTileUrl);
       },
     },
-    {
-      provide: FacebookLoginPort,
-      useFactory: () => {
-        if (native) return new NativeFacebookLogin();
-        const appId = inject(APP_SETTINGS).facebookAppId;
-        return appId ? new BrowserFacebookLogin(appId) : new LocalFacebookLogin();
-      },
-    },
+    { provide: FacebookLoginPort, useFactory: () => facebookLoginFor(native, inject(APP_SETTINGS).facebookAppId) },
     {
       provide: PushPort,
       useFactory: () => {
