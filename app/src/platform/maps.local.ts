@@ -23,7 +23,9 @@ export class LocalMaps extends MapsPort {
   }
 
   async createMap(element: HTMLElement, options: MapOptions): Promise<MapView> {
-    const [L, leafletCss] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css', { with: { loader: 'text' } })]);
+    const [leaflet, leafletCss] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css', { with: { loader: 'text' } })]);
+    // Leaflet is CommonJS: the bundler hands its exports over as `default`.
+    const L = leaflet.default ?? leaflet;
     ensureLocalMapStyles(element.ownerDocument, leafletCss.default);
     const map = L.map(element, {
       center: [options.center.lat, options.center.lng],

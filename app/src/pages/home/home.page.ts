@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal, type OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonAvatar,
@@ -37,6 +37,7 @@ import { ServiceProvider } from '../../providers/service.provider';
 import { ActivityJoining } from './activity-joining';
 import { isAddressedTo } from './addressed';
 import { feedButton, isConnected, type KnownUser } from './join-buttons';
+import { followTabReturns } from './tab-return';
 
 const PAGE_DELAY_MS = 500;
 
@@ -114,6 +115,10 @@ export class HomePage implements OnInit {
         if (isAddressedTo(payload, this.user_info().id)) this.bus.publish('joinRequest:add-badge');
       });
     this.bus.subscribe('send:notification', this.destroyRef, () => this.service.sendNotification());
+    followTabReturns(inject(ElementRef<HTMLElement>).nativeElement, this.destroyRef, {
+      willEnter: () => this.ionViewWillEnter(),
+      didEnter: () => this.ionViewDidEnter(),
+    });
   }
 
   ngOnInit(): void {

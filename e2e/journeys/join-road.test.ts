@@ -1,0 +1,142 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { presetInterest } from '../support/accounts';
+import { api, openSignedIn, registerAccount, type Account } from '../support/api';
+import { stackForThisFile } from '../support/stack';
+
+const stack = stackForThisFile();
+const SHOTS = process.env.SCREENSHOT_DIR;
+
+interface Phone {
+  page: Page;
+  /** Names of the live events this phone received, in order. */
+  events: Array<{ name: string; text: string }>;
+}
+
+async function phoneFor(browser: Browser, account: Account): Promise<Phone> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const events: Phone['events'] = [];
+  page.on('console', (message) => {
+    const text = message.text();
+    const match = /^Live event (\S+)/.exec(text);
+    if (match) events.push({ name: match[1]!, text });
+    if (message.type() === 'error' && process.env.SHOW_CONSOLE) console.log(`[${account.name}] ${text}`);
+  });
+  await openSignedIn(page, stack, account);
+  await expect(page.getByTestId('feed-title').or(page.locator('ion-title', { hasText: 'Feed' })).first()).toBeVisible();
+  return { page, events };
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** Slides a feed entry to the left the way a finger does. */
+async function slideOpen(page: Page, entry: ReturnType<Page['locator']>): Promise<void> {
+  const box = (await entry.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - step * 20, y);
+  await page.mouse.up();
+}
+
+test('A posts an activity found by place search, B joins from the feed, A answers, and only the two of them hear of it', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const [ann, ben, cat] = [
+    await registerAccount(stack, { name: 'Ann Owner' }),
+    await registerAccount(stack, { name: 'Ben Joiner' }),
+    await registerAccount(stack, { name: 'Cat Bystander' }),
+  ];
+  for (const account of [ann, ben, cat]) await presetInterest(stack, account);
+
+  const a = await phoneFor(browser, ann);
+  const b = await phoneFor(browser, ben);
+  const c = await phoneFor(browser, cat);
+
+  // A shares an activity at Sydney, found by typing "Syd".
+  await a.page.getByTestId('tab-1').click();
+  const search = a.page.locator('[data-test="place-search"] input');
+  await expect(search).toBeVisible();
+  await expect(a.page.locator('[data-test="create-map"].leaflet-container')).toBeVisible();
+  await search.fill('Syd');
+  const suggestion = a.page.locator('[data-test="place-suggestions"] li', { hasText: 'Sydney' }).first();
+  await expect(suggestion).toBeVisible();
+  await shot(a.page, 'create-activity-search');
+  await suggestion.dispatchEvent('pointerdown');
+  await expect(a.page.locator('[data-test="create-map"] .local-map-pin')).toHaveCount(1);
+  await a.page.getByTestId('activity-type').click();
+  await a.page.locator('ion-action-sheet button', { hasText: 'Coffee' }).click();
+  await a.page.locator('[data-test="description"] textarea').fill('Harbour walk, then coffee');
+  const share = a.page.getByTestId('share');
+  await expect(share).not.toHaveAttribute('disabled');
+  await shot(a.page, 'create-activity-filled');
+  const created = a.page.waitForResponse('**/api/activity/create');
+  await share.click();
+  expect((await created).ok()).toBe(true);
+  await expect(a.page.locator('ion-toast').first()).toBeVisible();
+  await expect(a.page.locator('[data-test="description"] textarea')).toHaveValue('');
+
+  // B sees it in the feed, slides it and joins.
+  await b.page.reload();
+  const entry = b.page.locator('[data-test="feed-entry"]', { hasText: 'Ann Owner' });
+  await expect(entry).toBeVisible();
+  await expect(entry).toContainText('Coffee at Sydney');
+  await shot(b.page, 'feed');
+  await slideOpen(b.page, entry);
+  const join = entry.getByTestId('join');
+  await expect(join).toBeVisible();
+  await shot(b.page, 'feed-slid');
+  await join.click();
+  await expect(entry.getByTestId('cancel')).toHaveText('Cancel');
+  await shot(b.page, 'feed-joined');
+
+  // A's join-request badge rises live, without a reload.
+  await expect(a.page.getByTestId('join-request-count')).toHaveText('1', { timeout: 20_000 });
+  expect(a.events.map((event) => event.name)).toContain('new-join-request-activity');
+  await a.page.getByTestId('tab-0').click();
+  await shot(a.page, 'feed-owner-badges');
+
+  // A opens the requests and accepts.
+  await a.page.getByTestId('join-request-badge').click();
+  const row = a.page.locator('[data-test="request-row"]', { hasText: 'Ben Joiner' });
+  await expect(row).toContainText('wants to join with you at Sydney');
+  await shot(a.page, 'activity-request');
+  const answered = a.page.waitForResponse('**/api/activity/request/response');
+  await row.getByTestId('accept').click();
+  expect((await answered).ok()).toBe(true);
+  await expect(a.page.locator('[data-test="request-row"]')).toHaveCount(0);
+  await expect(a.page.getByTestId('no-request')).toBeVisible();
+
+  // The conversation announcement reaches B.
+  await expect.poll(() => b.events.map((event) => event.name)).toContain('add-conversation');
+
+  // A's bell lists B's request; B's bell lists A's answer.
+  await a.page.locator('ion-back-button').filter({ visible: true }).click();
+  await a.page.getByTestId('notification-badge').click();
+  await expect(a.page.locator('[data-test="notification-row"]').first()).toContainText('Ben Joiner');
+  await shot(a.page, 'notifications-owner');
+  // B's bell rose live with the answer's push, without a reload.
+  await expect(b.page.getByTestId('notification-count')).toHaveText('1', { timeout: 20_000 });
+  await b.page.getByTestId('notification-badge').click();
+  await expect(b.page.locator('[data-test="notification-row"]').first()).toContainText('Ann Owner');
+  await shot(b.page, 'notifications-joiner');
+
+  // B's feed now shows the activity as connected.
+  await b.page.locator('ion-back-button').filter({ visible: true }).click();
+  await expect(entry.getByTestId('connected')).toHaveText('Connected');
+  await shot(b.page, 'feed-connected');
+
+  // B opens the activity on its own screen.
+  await entry.locator('ion-item').click();
+  await expect(b.page.locator('ion-title').getByText('ACTIVITY', { exact: true })).toBeVisible();
+  await expect(b.page.locator('[data-test="activity-map"] .local-map-pin')).toHaveCount(1);
+  await shot(b.page, 'activity');
+
+  // C, who took no part, heard nothing and sees no counts.
+  expect(c.events.filter((event) => ['new-join-request-activity', 'add-notification', 'add-conversation'].includes(event.name))).toEqual([]);
+  await expect(c.page.getByTestId('notification-count')).toHaveCount(0);
+  await expect(c.page.getByTestId('join-request-count')).toHaveCount(0);
+  const cNotes = await api<{ data: unknown[] }>(stack, cat, 'GET', 'api/notification');
+  expect(cNotes.data).toEqual([]);
+});
