@@ -1,0 +1,42 @@
+import { expect, test } from '@playwright/test';
+import { cachedValueCount, openSideMenu, presetInterest, signInWith } from '../support/accounts';
+import { registerAccount } from '../support/api';
+import { stackForThisFile } from '../support/stack';
+
+const stack = stackForThisFile();
+
+test('sign in, see name and e-mail in the side menu, sign out leaving nothing on the phone', async ({ page }) => {
+  const account = await registerAccount(stack, { name: 'Marta Velez' });
+  await presetInterest(stack, account);
+  await page.goto(stack.url);
+  await expect(page.getByRole('heading', { name: 'Please login to' })).toBeVisible();
+
+  await signInWith(page, account.email, account.password);
+  await expect(page.getByTestId('content-stack')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toMatch(/.+/);
+  await openSideMenu(page);
+  await expect(page.getByTestId('menu-name')).toHaveText('Marta Velez');
+  await expect(page.getByTestId('menu-email')).toHaveText(account.email);
+  await expect.poll(() => cachedValueCount(page)).toBe(1);
+
+  const signOut = page.waitForRequest('**/api/logout');
+  await page.getByTestId('sign-out').click();
+  await signOut;
+  await expect(page.getByRole('heading', { name: 'Please login to' })).toBeVisible();
+  await expect(page.getByTestId('side-menu')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.length)).toBe(0);
+  await expect.poll(() => cachedValueCount(page)).toBe(0);
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Please login to' })).toBeVisible();
+});
+
+test('a wrong password shows the backend message in a toast and keeps the entries', async ({ page }) => {
+  const account = await registerAccount(stack);
+  await page.goto(stack.url);
+  await signInWith(page, account.email, 'not the password');
+  await expect(page.locator('ion-toast').getByText('The user credentials were incorrect.')).toBeVisible();
+  await expect(page.locator('[data-test=sign-in-email] input')).toHaveValue(account.email);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+});
