@@ -27,8 +27,12 @@ async function phoneFor(browser: Browser, account: Account): Promise<Phone> {
   return { page, events };
 }
 
+/** A picture of the screen once overlays and page transitions are over. */
 async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (!SHOTS) return;
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('.ion-page.ion-animating, .ion-page-invisible')).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
 }
 
 /** Slides a feed entry to the left the way a finger does. */
@@ -94,7 +98,13 @@ test('A posts an activity found by place search, B joins from the feed, A answer
   // A's join-request badge rises live, without a reload.
   await expect(a.page.getByTestId('join-request-count')).toHaveText('1', { timeout: 20_000 });
   expect(a.events.map((event) => event.name)).toContain('new-join-request-activity');
+  // Back on the first tab the feed starts over and lists A's own activity,
+  // which offers no sliding button.
   await a.page.getByTestId('tab-0').click();
+  const own = a.page.locator('[data-test="feed-entry"]', { hasText: 'Ann Owner' });
+  await expect(own).toBeVisible();
+  await expect(own.locator('ion-item-option')).toHaveCount(0);
+  await expect(a.page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
   await shot(a.page, 'feed-owner-badges');
 
   // A opens the requests and accepts.

@@ -97,6 +97,10 @@ export class HomePage implements OnInit {
    * a late page never repeats or skips entries of the new list. */
   private generation = 0;
   private pageInFlight: Promise<void> | null = null;
+  private readonly tabReturns = followTabReturns(inject(ElementRef<HTMLElement>).nativeElement, this.destroyRef, {
+    willEnter: () => this.ionViewWillEnter(),
+    didEnter: () => this.ionViewDidEnter(),
+  });
 
   protected readonly feedButton = feedButton;
   protected readonly isConnected = isConnected;
@@ -115,10 +119,6 @@ export class HomePage implements OnInit {
         if (isAddressedTo(payload, this.user_info().id)) this.bus.publish('joinRequest:add-badge');
       });
     this.bus.subscribe('send:notification', this.destroyRef, () => this.service.sendNotification());
-    followTabReturns(inject(ElementRef<HTMLElement>).nativeElement, this.destroyRef, {
-      willEnter: () => this.ionViewWillEnter(),
-      didEnter: () => this.ionViewDidEnter(),
-    });
   }
 
   ngOnInit(): void {
@@ -142,6 +142,7 @@ export class HomePage implements OnInit {
 
   ionViewDidEnter(): void {
     this.loader.hide_loader();
+    this.tabReturns.watch();
   }
 
   getCurrentPosition(): void {

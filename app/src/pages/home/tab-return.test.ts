@@ -2,50 +2,47 @@ import type { DestroyRef } from '@angular/core';
 import { followTabReturns } from './tab-return';
 
 function tabbedPage() {
-  const tabs = document.createElement('div');
-  const home = document.createElement('ion-tab');
-  home.setAttribute('tab', 'home');
+  const tab = document.createElement('ion-tab');
   const host = document.createElement('page-home');
-  home.append(host);
-  tabs.append(home);
-  document.body.append(tabs);
+  tab.append(host);
+  document.body.append(tab);
   const steps: string[] = [];
   const cleanups: Array<() => void> = [];
   const destroyRef = { onDestroy: (fn: () => void) => void cleanups.push(fn) } as unknown as DestroyRef;
-  followTabReturns(host, destroyRef, { willEnter: () => steps.push('will'), didEnter: () => steps.push('did') });
-  const select = (tab: string) => {
-    tabs.dispatchEvent(new CustomEvent('ionTabsWillChange', { detail: { tab }, bubbles: true }));
-    tabs.dispatchEvent(new CustomEvent('ionTabsDidChange', { detail: { tab }, bubbles: true }));
-  };
-  return { host, steps, select, destroy: () => cleanups.forEach((fn) => fn()) };
+  const returns = followTabReturns(host, destroyRef, { willEnter: () => steps.push('will'), didEnter: () => steps.push('did') });
+  const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  const leave = async () => (tab.classList.add('tab-hidden'), flush());
+  const come = async () => (tab.classList.remove('tab-hidden'), flush());
+  return { host, steps, returns, leave, come, destroy: () => cleanups.forEach((fn) => fn()) };
 }
 
 describe('followTabReturns', () => {
   afterEach(() => document.body.replaceChildren());
 
-  it('runs both moments on each return to the page\u2019s tab, not on the first selection nor on leaving', () => {
-    const { steps, select } = tabbedPage();
-    select('home');
+  it('runs both moments, in order, on each return to the page\u2019s tab and not on leaving it', async () => {
+    const { steps, returns, leave, come } = tabbedPage();
+    returns.watch();
+    returns.watch();
+    await leave();
     expect(steps).toEqual([]);
-    select('create-activity');
-    expect(steps).toEqual([]);
-    select('home');
+    await come();
     expect(steps).toEqual(['will', 'did']);
-    select('home');
-    expect(steps).toEqual(['will', 'did']);
+    await leave();
+    await come();
+    expect(steps).toEqual(['will', 'did', 'will', 'did']);
   });
 
-  it('leaves a page covered in its stack alone, and stops once destroyed', () => {
-    const { host, steps, select, destroy } = tabbedPage();
-    select('home');
-    select('inbox');
+  it('leaves a page covered in its stack alone, and stops once destroyed', async () => {
+    const { host, steps, returns, leave, come, destroy } = tabbedPage();
+    returns.watch();
     host.classList.add('ion-page-hidden');
-    select('home');
+    await leave();
+    await come();
     expect(steps).toEqual([]);
     host.classList.remove('ion-page-hidden');
     destroy();
-    select('inbox');
-    select('home');
+    await leave();
+    await come();
     expect(steps).toEqual([]);
   });
 });
