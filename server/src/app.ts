@@ -36,7 +36,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     logger: { level: config.logLevel, redact: { paths: REDACTED, censor: '[hidden]' } },
     requestIdHeader: 'x-request-id',
     genReqId: () => crypto.randomUUID(),
-    trustProxy: true,
+    // Only behind a proxy that sets X-Forwarded-For; otherwise any client
+    // could choose its own address and slip past the per-address limits.
+    trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { allErrors: true, coerceTypes: 'array', removeAdditional: true }, plugins: [[ajvFormats as never, {}]] },
     routerOptions: { ignoreTrailingSlash: true },

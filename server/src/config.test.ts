@@ -31,6 +31,7 @@ describe('loadConfig', () => {
     ['PUBLIC_URL', 'not a url'],
     ['NEARBY_RADIUS_KM', '0'],
     ['DEMO_SEED', 'maybe'],
+    ['TRUST_PROXY', 'sometimes'],
     ['OAUTH_CLIENT_SECRET', 'short'],
   ])('refuses %s=%s and names the variable', (name, value) => {
     const attempt = () => loadConfig({ DATA_DIR: dataDir(), [name]: value });

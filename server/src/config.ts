@@ -31,6 +31,8 @@ export interface Config {
   demoSeed: boolean;
   appDist: string;
   logLevel: string;
+  /** Behind a reverse proxy: take the client address from X-Forwarded-For. */
+  trustProxy: boolean;
 }
 
 export class ConfigError extends Error {
@@ -176,5 +178,6 @@ export function loadConfig(env: Env = process.env): Config {
     demoSeed: flag(env, 'DEMO_SEED', nodeEnv !== 'production'),
     appDist: path(repoRoot, appDist ?? 'app/dist/browser'),
     logLevel: text(env, 'LOG_LEVEL') ?? (nodeEnv === 'test' ? 'silent' : 'info'),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
   };
 }
