@@ -1,4 +1,4 @@
-import { ENVIRONMENT_INITIALIZER, inject, type Provider } from '@angular/core';
+import { ENVIRONMENT_INITIALIZER, Injector, inject, type Provider } from '@angular/core';
 import { APP_SETTINGS } from '../app/app-src';
 import { Logger } from '../app/logger';
 import { DataProvider } from '../providers/data.provider';
@@ -12,12 +12,9 @@ import { GoogleMaps } from './maps.google';
 import { LocalMaps } from './maps.local';
 import { FacebookLoginPort } from './facebook-login.port';
 import { facebookLoginFor } from './facebook-login.deferred';
-import { LIVE_SOCKET_FACTORY } from '../app/live-channel';
 import { LocalSettings } from '../app/local-settings';
 import { PushPort } from './push.port';
-import { NativePush } from './push.native';
-import { BrowserFirebasePush } from './push.browser';
-import { LocalPush } from './push.local';
+import { DeferredPush } from './push.deferred';
 import { LocalNotificationsPort } from './local-notifications.port';
 import { NativeLocalNotifications } from './local-notifications.native';
 import { BrowserLocalNotifications } from './local-notifications.browser';
@@ -43,10 +40,16 @@ export function platformProviders(native = runsNatively()): Provider[] {
     {
       provide: PushPort,
       useFactory: () => {
-        if (native) return new NativePush();
         const settings = inject(APP_SETTINGS);
-        if (settings.firebase) return new BrowserFirebasePush(settings.firebase);
-        return new LocalPush(inject(LIVE_SOCKET_FACTORY), settings.events, inject(LocalSettings), inject(Logger));
+        const firebase = settings.firebase;
+        if (native) return new DeferredPush(() => import('./push.native').then((m) => new m.NativePush()));
+        if (firebase) return new DeferredPush(() => import('./push.browser').then((m) => new m.BrowserFirebasePush(firebase)));
+        const [injector, store, logger] = [inject(Injector), inject(LocalSettings), inject(Logger)];
+        return new DeferredPush(() =>
+          Promise.all([import('./push.local'), import('../app/live-channel')]).then(
+            ([m, live]) => new m.LocalPush(injector.get(live.LIVE_SOCKET_FACTORY), settings.events, store, logger),
+          ),
+        );
       },
     },
     { provide: LocalNotificationsPort, useFactory: () => (native ? new NativeLocalNotifications() : new BrowserLocalNotifications()) },
