@@ -91,8 +91,14 @@ test('A posts an activity found by place search, B joins from the feed, A answer
   const join = entry.getByTestId('join');
   await expect(join).toBeVisible();
   await shot(b.page, 'feed-slid');
+  const joined = b.page.waitForResponse('**/api/activity/join');
   await join.click();
+  expect((await joined).ok()).toBe(true);
+  // The row closes behind the tap; sliding it again offers "Cancel".
   await expect(entry.getByTestId('cancel')).toHaveText('Cancel');
+  await b.page.waitForFunction(() => !document.querySelector('ion-item-sliding.item-sliding-active-slide'));
+  await slideOpen(b.page, entry);
+  await expect(entry.getByTestId('cancel')).toBeInViewport();
   await shot(b.page, 'feed-joined');
 
   // A's join-request badge rises live, without a reload.
