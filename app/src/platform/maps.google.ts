@@ -99,6 +99,7 @@ export class GoogleMaps extends MapsPort {
       script.src =
         'https://maps.googleapis.com/maps/api/js?key=' + encodeURIComponent(this.apiKey) + '&libraries=places&loading=async&callback=' + READY_CALLBACK;
       script.onerror = () => {
+        script.remove();
         this.loading = null;
         reject(new Error('Google Maps could not be loaded.'));
       };
