@@ -217,7 +217,9 @@ describe('TabsPage', () => {
     const element: HTMLElement = fixture.nativeElement;
     expect(element.querySelectorAll('ion-tab-button')).toHaveLength(4);
     expect((element.querySelector('ion-tab-bar') as HTMLElement & { selectedTab?: string }).selectedTab).toBe(tab);
-    expect(element.querySelectorAll('ion-nav')).toHaveLength(0);
+    fixture.detectChanges();
+    await settle();
+    expect(element.querySelectorAll('[data-test="content-placeholder"]')).toHaveLength(4);
   });
 
   it('shows a registered root screen in its tab and lets the side menu select a tab', async () => {
@@ -225,8 +227,10 @@ describe('TabsPage', () => {
     const fixture = p.build(3);
     await settle();
     fixture.detectChanges();
+    await settle();
     const element: HTMLElement = fixture.nativeElement;
-    expect(element.querySelectorAll('ion-tab[tab="home"] ion-nav')).toHaveLength(1);
+    expect(element.querySelectorAll('ion-tab[tab="home"] [data-test="home-stand-in"]')).toHaveLength(1);
+    expect(element.querySelectorAll('ion-tab[tab="inbox"] [data-test="content-placeholder"]')).toHaveLength(1);
     expect(p.tabs).toHaveLength(1);
     expect(p.tabs[0]!.screen).toBe(TabsPage);
     p.tabs[0]!.select(0);

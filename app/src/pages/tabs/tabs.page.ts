@@ -14,6 +14,7 @@ import { KeyboardPort } from '../../platform/keyboard.port';
 import { DataProvider } from '../../providers/data.provider';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import { ServiceProvider } from '../../providers/service.provider';
+import { ContentPlaceholderPage } from '../menu/content-placeholder.page';
 import { relayOf } from './push-relay';
 
 /** The tabs in their order: the tab's id, its root screen, its icon and its
@@ -59,8 +60,8 @@ export class TabsPage implements OnInit, AfterViewInit {
   readonly tab3Root: ScreenName = 'InboxPage';
   readonly tab4Root: ScreenName = 'ProfilePage';
   protected readonly tabs = TABS;
-  /** The loaded root screens by position; null until loaded, and for a
-   * screen this build does not have. */
+  /** The loaded root screens by position; null until loaded. A screen that
+   * this build does not have is stood in for, so the tab still works. */
   protected readonly roots = signal<ReadonlyArray<Type<unknown> | null>>([null, null, null, null]);
   myIndex = 0;
 
@@ -123,10 +124,8 @@ export class TabsPage implements OnInit, AfterViewInit {
   }
 
   private loadRoot(name: ScreenName, position: number): void {
-    if (!this.registry.has(name)) return;
-    this.registry.component(name).then(
-      (screen) => this.roots.update((roots) => roots.map((root, i) => (i === position ? screen : root))),
-      (error: unknown) => this.logger.error(error),
-    );
+    const show = (screen: Type<unknown>) => this.roots.update((roots) => roots.map((root, i) => (i === position ? screen : root)));
+    if (!this.registry.has(name)) return show(ContentPlaceholderPage);
+    this.registry.component(name).then(show, (error: unknown) => this.logger.error(error));
   }
 }
