@@ -3,8 +3,13 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonList
 import type { UserProfile } from '@velkari/contracts';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { Logger } from '../../app/logger';
 import { DataProvider } from '../../providers/data.provider';
 import { fieldMessages, firstMessage } from '../change-password/first-message';
+
+function blankProfile(): UserProfile {
+  return {} as UserProfile;
+}
 
 /** Writes or replaces the bio of the opener's profile. */
 @Component({
@@ -17,9 +22,11 @@ import { fieldMessages, firstMessage } from '../change-password/first-message';
 export class CreateBioPage implements OnInit {
   private readonly data = inject(DataProvider);
   private readonly modals = inject(ModalController);
+  private readonly logger = inject(Logger);
 
-  /** The record the opener shows; a successful save changes its `bio`. */
-  readonly profile = input.required<UserProfile>();
+  /** The record the opener shows; a successful save changes its `bio`.
+   * A direct link opens the sheet without one, which then edits a blank. */
+  readonly profile = input<UserProfile, UserProfile | undefined>(blankProfile(), { transform: (profile) => profile ?? blankProfile() });
   /** The text as edited: null while a profile without a bio is untouched,
    * undefined when the record has no `bio` member at all. */
   readonly bio = signal<string | null | undefined>(undefined);
@@ -55,6 +62,6 @@ export class CreateBioPage implements OnInit {
   }
 
   async close_page(save = false): Promise<void> {
-    await this.modals.dismiss(save ? this.profile() : undefined);
+    await this.modals.dismiss(save ? this.profile() : undefined).catch((error: unknown) => this.logger.error(error));
   }
 }

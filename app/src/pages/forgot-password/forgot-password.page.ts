@@ -4,6 +4,7 @@ import { addIcons } from 'ionicons';
 import { mailOutline } from 'ionicons/icons';
 import { LoaderComponent } from '../../components/loader/loader.component';
 import { ToastComponent } from '../../components/toast/toast.component';
+import { Logger } from '../../app/logger';
 import { DataProvider } from '../../providers/data.provider';
 import { fieldMessages, firstMessage } from '../change-password/first-message';
 
@@ -24,6 +25,7 @@ export class ForgotPasswordPage implements OnInit {
   private readonly loader = inject(LoaderComponent);
   private readonly toast = inject(ToastComponent);
   private readonly modals = inject(ModalController);
+  private readonly logger = inject(Logger);
 
   readonly user = signal(this.newForm());
 
@@ -57,7 +59,8 @@ export class ForgotPasswordPage implements OnInit {
   }
 
   async dismiss(): Promise<void> {
-    await this.modals.dismiss();
+    // Opened by a direct link there is no sheet to close.
+    await this.modals.dismiss().catch((error: unknown) => this.logger.error(error));
   }
 
   update(value: string | null | undefined): void {

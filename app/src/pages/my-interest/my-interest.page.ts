@@ -62,6 +62,7 @@ export class MyInterestPage {
   }
 
   async close_page(): Promise<void> {
-    await this.modals.dismiss();
+    // Opened by a direct link there is no sheet to close.
+    await this.modals.dismiss().catch((error: unknown) => this.logger.error(error));
   }
 }
