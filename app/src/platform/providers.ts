@@ -8,8 +8,7 @@ import { BrowserSplashScreen, NativeSplashScreen, SplashScreenPort } from './spl
 import { BrowserStatusBar, NativeStatusBar, StatusBarPort } from './status-bar.port';
 import { BrowserGeolocation, GeolocationPort, NativeGeolocation } from './geolocation.port';
 import { MapsPort } from './maps.port';
-import { GoogleMaps } from './maps.google';
-import { LocalMaps } from './maps.local';
+import { DeferredMaps } from './maps.deferred';
 import { FacebookLoginPort } from './facebook-login.port';
 import { facebookLoginFor } from './facebook-login.deferred';
 import { LocalSettings } from '../app/local-settings';
@@ -32,8 +31,11 @@ export function platformProviders(native = runsNatively()): Provider[] {
     {
       provide: MapsPort,
       useFactory: () => {
-        const settings = inject(APP_SETTINGS);
-        return settings.googleMapsApiKey ? new GoogleMaps(settings.googleMapsApiKey) : new LocalMaps(inject(DataProvider), settings.mapTileUrl);
+        const { googleMapsApiKey: key, mapTileUrl } = inject(APP_SETTINGS);
+        const data = inject(DataProvider);
+        return new DeferredMaps(() =>
+          key ? import('./maps.google').then((m) => new m.GoogleMaps(key)) : import('./maps.local').then((m) => new m.LocalMaps(data, mapTileUrl)),
+        );
       },
     },
     { provide: FacebookLoginPort, useFactory: () => facebookLoginFor(native, inject(APP_SETTINGS).facebookAppId) },

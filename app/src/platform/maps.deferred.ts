@@ -1,0 +1,30 @@
+import { MapsPort, type ChosenPlace, type MapOptions, type MapView, type PlaceSearch, type PlaceSearchOptions } from './maps.port';
+
+/** Loads the chosen maps adapter's code on first use, so neither adapter
+ * weighs on start-up. */
+export class DeferredMaps extends MapsPort {
+  private adapter: Promise<MapsPort> | null = null;
+
+  constructor(private readonly loadAdapter: () => Promise<MapsPort>) {
+    super();
+  }
+
+  async load(): Promise<void> {
+    await (await this.resolve()).load();
+  }
+
+  async createMap(element: HTMLElement, options: MapOptions): Promise<MapView> {
+    return (await this.resolve()).createMap(element, options);
+  }
+
+  async bindAutocomplete(input: HTMLInputElement, options: PlaceSearchOptions, onPlace: (place: ChosenPlace) => void): Promise<PlaceSearch> {
+    return (await this.resolve()).bindAutocomplete(input, options, onPlace);
+  }
+
+  private resolve(): Promise<MapsPort> {
+    this.adapter ??= this.loadAdapter();
+    // A failed chunk load (a lost connection) may be tried again later.
+    this.adapter.catch(() => (this.adapter = null));
+    return this.adapter;
+  }
+}
