@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { cachedValueCount, openSideMenu, presetInterest, signInWith } from '../support/accounts';
-import { registerAccount } from '../support/api';
+import { openSignedIn, registerAccount } from '../support/api';
 import { stackForThisFile } from '../support/stack';
 
 const stack = stackForThisFile();
@@ -39,4 +39,28 @@ test('a wrong password shows the backend message in a toast and keeps the entrie
   await expect(page.locator('[data-test=sign-in-email] input')).toHaveValue(account.email);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+});
+
+test('"Home" selects the first tab of the tabs on screen, and brings the tabs back after "Account Setting"', async ({ page }) => {
+  const account = await registerAccount(stack);
+  await presetInterest(stack, account);
+  await openSignedIn(page, stack, account);
+  const tabs = page.locator('page-tabs');
+  await page.getByTestId('tab-2').click();
+  await expect(page.getByTestId('tab-2')).toHaveClass(/tab-selected/);
+  await tabs.evaluate((element) => element.setAttribute('data-seen', 'before'));
+
+  await openSideMenu(page);
+  await page.getByRole('button', { name: 'Home' }).click();
+  await expect(page.getByTestId('tab-0')).toHaveClass(/tab-selected/);
+  await expect(tabs).toHaveAttribute('data-seen', 'before');
+
+  await openSideMenu(page);
+  await page.getByRole('button', { name: 'Account Setting' }).click();
+  await expect(page.locator('page-account-settings ion-title')).toHaveText('Account Setting');
+  await expect(tabs).toHaveCount(0);
+  await openSideMenu(page);
+  await page.getByRole('button', { name: 'Home' }).click();
+  await expect(tabs).toHaveCount(1);
+  await expect(page.getByTestId('tab-0')).toHaveClass(/tab-selected/);
 });
