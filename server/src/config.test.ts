@@ -39,6 +39,15 @@ describe('loadConfig', () => {
     expect(attempt).toThrow(new RegExp(`^${name}: `));
   });
 
+  it('reads the Firebase web settings that browsers take push messages from', () => {
+    const firebase = { apiKey: 'k', projectId: 'velkari', messagingSenderId: '123', appId: '1:123:web:abc', vapidKey: 'BPub' };
+    expect(loadConfig({ DATA_DIR: dataDir() }).firebaseWebConfig).toBeNull();
+    expect(loadConfig({ DATA_DIR: dataDir(), FIREBASE_WEB_CONFIG: JSON.stringify({ ...firebase, extra: 1 }) }).firebaseWebConfig).toEqual(firebase);
+    for (const bad of ['{"apiKey":', '[]', JSON.stringify({ ...firebase, vapidKey: '' })]) {
+      expect(() => loadConfig({ DATA_DIR: dataDir(), FIREBASE_WEB_CONFIG: bad })).toThrow(/^FIREBASE_WEB_CONFIG: /);
+    }
+  });
+
   it('names the missing half of the Facebook settings', () => {
     expect(() => loadConfig({ DATA_DIR: dataDir(), FACEBOOK_APP_ID: '123' })).toThrow(/^FACEBOOK_APP_SECRET: /);
   });

@@ -22,6 +22,8 @@ export interface Config {
   mailFrom: string;
   fcmProjectId: string | null;
   googleApplicationCredentials: string | null;
+  /** The Firebase web app browsers take push messages from; public values. */
+  firebaseWebConfig: FirebaseWebConfig | null;
   facebookAppId: string | null;
   facebookAppSecret: string | null;
   facebookGraphUrl: string;
@@ -33,6 +35,14 @@ export interface Config {
   logLevel: string;
   /** Behind a reverse proxy: take the client address from X-Forwarded-For. */
   trustProxy: boolean;
+}
+
+export interface FirebaseWebConfig {
+  apiKey: string;
+  projectId: string;
+  messagingSenderId: string;
+  appId: string;
+  vapidKey: string;
 }
 
 export class ConfigError extends Error {
@@ -93,6 +103,29 @@ function url(env: Env, name: string, fallback: string | null, schemes: string[])
     throw new ConfigError(name, `expected a ${schemes.join(' or ')} URL, got "${raw}"`);
   }
   return raw.replace(/\/+$/, '');
+}
+
+const FIREBASE_WEB_MEMBERS = ['apiKey', 'projectId', 'messagingSenderId', 'appId', 'vapidKey'] as const;
+
+function firebaseWebConfig(env: Env): FirebaseWebConfig | null {
+  const raw = text(env, 'FIREBASE_WEB_CONFIG');
+  if (raw === null) return null;
+  const expected = `a JSON object with the texts ${FIREBASE_WEB_MEMBERS.join(', ')}`;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    throw new ConfigError('FIREBASE_WEB_CONFIG', `expected ${expected}`);
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new ConfigError('FIREBASE_WEB_CONFIG', `expected ${expected}`);
+  const record = parsed as Record<string, unknown>;
+  const config = {} as FirebaseWebConfig;
+  for (const member of FIREBASE_WEB_MEMBERS) {
+    const value = record[member];
+    if (typeof value !== 'string' || value.trim() === '') throw new ConfigError('FIREBASE_WEB_CONFIG', `"${member}" is missing; expected ${expected}`);
+    config[member] = value.trim();
+  }
+  return config;
 }
 
 function path(base: string, value: string): string {
@@ -169,6 +202,7 @@ export function loadConfig(env: Env = process.env): Config {
     mailFrom: text(env, 'MAIL_FROM') ?? 'VelkariSocial <no-reply@velkari.local>',
     fcmProjectId: text(env, 'FCM_PROJECT_ID'),
     googleApplicationCredentials: text(env, 'GOOGLE_APPLICATION_CREDENTIALS'),
+    firebaseWebConfig: firebaseWebConfig(env),
     facebookAppId,
     facebookAppSecret,
     facebookGraphUrl: url(env, 'FACEBOOK_GRAPH_URL', 'https://graph.facebook.com', ['http', 'https'])!,

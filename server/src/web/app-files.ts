@@ -14,6 +14,7 @@ export function appSettings(config: Config): Record<string, unknown> {
     google_maps_api_key: config.googleMapsApiKey,
     map_tile_url: config.mapTileUrl,
     facebook_app_id: config.facebookAppId,
+    firebase: config.firebaseWebConfig,
   };
 }
 
