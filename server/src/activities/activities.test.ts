@@ -118,6 +118,30 @@ describe('the nearby feed', () => {
     expect(res.body.data.map((a: { id: number }) => a.id)).toContain(fiji.id);
   });
 
+  it('pages through many candidates, leaving out the corners of the search box', async () => {
+    // Far from the other fixtures: 30 activities inside 50 km, 10 in the
+    // corners of the box around that circle (about 60 km away on a diagonal).
+    const center = { lat: -25, lng: 130 };
+    const kmLat = 1 / 111.2;
+    const kmLng = 1 / (111.2 * Math.cos((center.lat * Math.PI) / 180));
+    const author = await createUser(t.db);
+    const inside: number[] = [];
+    for (let i = 0; i < 40; i++) {
+      const corner = i % 4 === 3;
+      const km = corner ? 43 : (i % 6) * 6;
+      const sign = i % 2 === 0 ? 1 : -1;
+      const created = await createActivity(t.app, author, { destination_lat: center.lat + sign * km * kmLat, destination_lng: center.lng + km * kmLng });
+      if (!corner) inside.push(created.id);
+    }
+    const seen: number[] = [];
+    for (let offset = 0; ; offset += 7) {
+      const page = await nearby(viewer, center.lat, center.lng, offset, 7);
+      if (page.body.result === 0) break;
+      seen.push(...page.body.data.map((a: { id: number }) => a.id));
+    }
+    expect(seen).toEqual(inside.reverse());
+  });
+
   it.each([
     ['no latitude', 'long=151'],
     ['a latitude that is no number', 'lat=abc&long=151'],

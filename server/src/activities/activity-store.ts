@@ -2,7 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import type { ActivitiesTable } from './tables.js';
-import { boxAround, distanceKm, indexedCandidates, type Point, type SearchBox } from './nearby.js';
+import { boxAround, indexedCandidateIds, withinRadius, type CandidateIds, type Point } from './nearby.js';
 import './tables.js';
 
 export interface ActivityRow extends Omit<ActivitiesTable, 'id'> {
@@ -37,32 +37,38 @@ export async function activitiesByIds(kysely: Queryable, ids: number[]): Promise
 }
 
 /** One page of the live activities within `radiusKm` of the point, newest
- * first. The spatial index narrows the search to the box around the
- * circle; the exact distance decides. */
-export async function nearbyActivities(
-  db: Db,
-  center: Point,
-  radiusKm: number,
-  page: Page,
-  candidates: (box: SearchBox) => ReturnType<typeof indexedCandidates> = (box) => indexedCandidates(db.dialect, box),
-): Promise<ActivityRow[]> {
-  return selectActivities(db.kysely)
-    .where('activities.deleted_at', 'is', null)
-    .where(candidates(boxAround(center, radiusKm)))
-    .where(distanceKm(center), '<=', radiusKm)
-    .orderBy('activities.created_at', 'desc')
-    .orderBy('activities.id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
+ * (highest id: ids are handed out in creation order) first. The spatial
+ * index yields the candidates in the box around the circle in that order,
+ * a batch at a time; the exact distance decides which of them count, and
+ * only as many are read as the page needs. */
+export async function nearbyActivities(db: Db, center: Point, radiusKm: number, page: Page, candidates: CandidateIds = indexedCandidateIds): Promise<ActivityRow[]> {
+  const box = boxAround(center, radiusKm);
+  const wanted = page.offset + page.limit;
+  const found: ActivityRow[] = [];
+  let before: number | null = null;
+  while (found.length < wanted) {
+    const batch = Math.max(32, 2 * (wanted - found.length));
+    const ids = await candidates(db, box, before, batch);
+    if (ids.length > 0) {
+      const rows = await selectActivities(db.kysely)
+        .where('activities.id', 'in', ids)
+        .where('activities.deleted_at', 'is', null)
+        .where(withinRadius(center, radiusKm))
+        .orderBy('activities.id', 'desc')
+        .execute();
+      found.push(...rows);
+    }
+    if (ids.length < batch) break;
+    before = ids[ids.length - 1]!;
+  }
+  return found.slice(page.offset, wanted);
 }
 
-/** One page of the user's own live activities, newest first. */
+/** One page of the user's own live activities, newest (highest id) first. */
 export async function ownActivities(db: Db, userId: number, page: Page): Promise<ActivityRow[]> {
   return selectActivities(db.kysely)
     .where('activities.user_id', '=', userId)
     .where('activities.deleted_at', 'is', null)
-    .orderBy('activities.created_at', 'desc')
     .orderBy('activities.id', 'desc')
     .limit(page.limit)
     .offset(page.offset)

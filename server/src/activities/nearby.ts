@@ -1,6 +1,6 @@
-import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
-import type { Dialect } from '../db/database.js';
-import type { Database } from '../db/schema.js';
+import { sql, type SqlBool } from 'kysely';
+import type { Db } from '../db/database.js';
+import './tables.js';
 
 const EARTH_RADIUS_KM = 6371.0088;
 const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
@@ -37,53 +37,85 @@ export function boxAround(center: Point, radiusKm: number): SearchBox {
   return { minLat: toDegrees(minLat), maxLat: toDegrees(maxLat), lngRanges };
 }
 
-type Where = (eb: ExpressionBuilder<Database, 'activities'>) => Expression<SqlBool>;
+/** Ids of live activities in the box, highest (newest) first, each below
+ * `before` when given: at most `limit` of them. */
+export type CandidateIds = (db: Db, box: SearchBox, before: number | null, limit: number) => Promise<number[]>;
 
-/** Narrows the activities to those in the box through the spatial index:
- * the R*Tree on SQLite, the GiST index over the point on PostgreSQL. */
-export function indexedCandidates(dialect: Dialect, box: SearchBox): Where {
-  if (dialect === 'sqlite') {
-    return (eb) =>
-      eb.or(
-        box.lngRanges.map(([west, east]) =>
-          eb(
-            'activities.id',
-            'in',
-            eb
-              .selectFrom('activities_nearby')
-              .select('activities_nearby.id')
-              .where('max_lat', '>=', box.minLat)
-              .where('min_lat', '<=', box.maxLat)
-              .where('max_lng', '>=', west)
-              .where('min_lng', '<=', east),
-          ),
-        ),
-      );
-  }
-  return (eb) =>
-    eb.or(
-      box.lngRanges.map(
-        ([west, east]) =>
-          sql<SqlBool>`point(activities.destination_lng, activities.destination_lat) <@ box(point(${west}, ${box.minLat}), point(${east}, ${box.maxLat}))`,
-      ),
+/** Through the spatial index: the R*Tree on SQLite (which holds the live
+ * activities only and is read without touching the table), the partial
+ * GiST index over the point on PostgreSQL. The PostgreSQL candidates are
+ * gathered before they are ordered, so the planner never trades the
+ * spatial index for a walk along the primary key. */
+export const indexedCandidateIds: CandidateIds = async (db, box, before, limit) => {
+  if (db.dialect === 'sqlite') {
+    const ranges = box.lngRanges.map(([west, east]) =>
+      db.kysely
+        .selectFrom('activities_nearby')
+        .select('id')
+        .where('max_lat', '>=', box.minLat)
+        .where('min_lat', '<=', box.maxLat)
+        .where('max_lng', '>=', west)
+        .where('min_lng', '<=', east)
+        .$if(before !== null, (qb) => qb.where('id', '<', before!)),
     );
-}
+    const union = ranges.slice(1).reduce((all, range) => all.unionAll(range), ranges[0]!);
+    const rows = await db.kysely.selectFrom(union.as('candidates')).select('id').orderBy('id', 'desc').limit(limit).execute();
+    return rows.map((row) => row.id);
+  }
+  const rows = await db.kysely
+    .with(
+      (cte) => cte('candidates').materialized(),
+      (qb) =>
+        qb
+          .selectFrom('activities')
+          .select('id')
+          .where('deleted_at', 'is', null)
+          .where((eb) =>
+            eb.or(
+              box.lngRanges.map(
+                ([west, east]) => sql<SqlBool>`point(destination_lng, destination_lat) <@ box(point(${west}, ${box.minLat}), point(${east}, ${box.maxLat}))`,
+              ),
+            ),
+          ),
+    )
+    .selectFrom('candidates')
+    .select('id')
+    .$if(before !== null, (qb) => qb.where('id', '<', before!))
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => row.id);
+};
 
-/** The same box on the plain columns, for comparison with an ordinary
- * (lat, lng) index. */
-export function plainCandidates(box: SearchBox): Where {
-  return (eb) =>
-    eb.and([
-      eb('activities.destination_lat', '>=', box.minLat),
-      eb('activities.destination_lat', '<=', box.maxLat),
-      eb.or(box.lngRanges.map(([west, east]) => eb.and([eb('activities.destination_lng', '>=', west), eb('activities.destination_lng', '<=', east)]))),
-    ]);
-}
+/** The same box on an ordinary (lat, lng) index of the table, for
+ * comparison in the benchmark. */
+export const plainCandidateIds: CandidateIds = async (db, box, before, limit) => {
+  const rows = await db.kysely
+    .with(
+      (cte) => cte('candidates').materialized(),
+      (qb) =>
+        qb
+          .selectFrom('activities')
+          .select('id')
+          .where('destination_lat', '>=', box.minLat)
+          .where('destination_lat', '<=', box.maxLat)
+          .where((eb) => eb.or(box.lngRanges.map(([west, east]) => eb.and([eb('destination_lng', '>=', west), eb('destination_lng', '<=', east)])))),
+    )
+    .selectFrom('candidates')
+    .select('id')
+    .$if(before !== null, (qb) => qb.where('id', '<', before!))
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => row.id);
+};
 
-/** Great-circle distance in km from `center` to the activity (haversine),
- * the same SQL on both databases. */
-export function distanceKm(center: Point) {
+/** Whether the activity lies within `radiusKm` of `center` on the sphere:
+ * the cosine of the central angle (spherical law of cosines) against the
+ * cosine of the radius' angle, the same SQL on both databases. Doubles
+ * resolve this to well under a metre at these distances. */
+export function withinRadius(center: Point, radiusKm: number) {
   const lat = toRadians(center.lat);
-  const haversine = sql<number>`power(sin((radians(activities.destination_lat) - ${lat}) / 2), 2) + ${Math.cos(lat)} * cos(radians(activities.destination_lat)) * power(sin((radians(activities.destination_lng) - ${toRadians(center.lng)}) / 2), 2)`;
-  return sql<number>`${2 * EARTH_RADIUS_KM} * asin(sqrt(case when ${haversine} > 1 then 1 else ${haversine} end))`;
+  const angle = Math.min(radiusKm / EARTH_RADIUS_KM, Math.PI);
+  return sql<SqlBool>`${Math.sin(lat)} * sin(radians(activities.destination_lat)) + ${Math.cos(lat)} * cos(radians(activities.destination_lat)) * cos(radians(activities.destination_lng) - ${toRadians(center.lng)}) >= ${Math.cos(angle)}`;
 }

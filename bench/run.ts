@@ -1,0 +1,24 @@
+import { benchHttp } from './http.bench.js';
+import { benchMessageSave } from './message-save.bench.js';
+import { benchNearby } from './nearby.bench.js';
+import { benchDb, fillActivities } from './fixture.js';
+
+/** Every figure is a ratio against a baseline measured in this same run,
+ * on this machine, so runs on different machines compare. */
+const ACTIVITIES = Number(process.env.BENCH_ACTIVITIES ?? 1_000_000);
+
+const started = performance.now();
+const bench = await benchDb();
+try {
+  console.log(`filling ${ACTIVITIES.toLocaleString('en')} activities over Australia …`);
+  fillActivities(bench.file, ACTIVITIES, 1000);
+  console.log(`  done in ${((performance.now() - started) / 1000).toFixed(1)} s\n`);
+  await benchNearby(bench.db, bench.file);
+  console.log('');
+  await benchHttp(bench.db);
+} finally {
+  await bench.remove();
+}
+console.log('');
+await benchMessageSave();
+console.log(`\nall benchmarks took ${((performance.now() - started) / 1000).toFixed(0)} s`);
