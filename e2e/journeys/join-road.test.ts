@@ -35,14 +35,19 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
 }
 
-/** Slides a feed entry to the left the way a finger does. */
+/** Slides a feed entry to the left the way a finger does, until its
+ * buttons show (a drag that starts while an overlay fades out is lost). */
 async function slideOpen(page: Page, entry: ReturnType<Page['locator']>): Promise<void> {
-  const box = (await entry.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - step * 20, y);
-  await page.mouse.up();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(async () => {
+    const box = (await entry.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - step * 20, y);
+    await page.mouse.up();
+    await expect(entry.locator('ion-item-option')).toBeInViewport({ timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
 }
 
 test('A posts an activity found by place search, B joins from the feed, A answers, and only the two of them hear of it', async ({ browser }) => {
@@ -155,4 +160,31 @@ test('A posts an activity found by place search, B joins from the feed, A answer
   await expect(c.page.getByTestId('join-request-count')).toHaveCount(0);
   const cNotes = await api<{ data: unknown[] }>(stack, cat, 'GET', 'api/notification');
   expect(cNotes.data).toEqual([]);
+});
+
+test('the feed pages ten at a time as the list is scrolled to its end', async ({ browser }) => {
+  const [poster, reader] = [await registerAccount(stack, { name: 'Pat Poster' }), await registerAccount(stack, { name: 'Rae Reader' })];
+  for (const account of [poster, reader]) await presetInterest(stack, account);
+  const types = await api<{ data: Array<{ id: number }> }>(stack, poster, 'GET', 'api/activity/type');
+  for (let i = 1; i <= 12; i++) {
+    await api(stack, poster, 'POST', 'api/activity/create', {
+      activity_type: String(types.data[0]!.id),
+      destination_name: `Spot ${i}`,
+      location: 'Sydney NSW, Australia',
+      destination_lng: 151.2 + i / 1000,
+      destination_lat: -33.86,
+      description: `Meet-up number ${i}`,
+      max_participants: 5,
+      isDeleted: 0,
+    });
+  }
+  const { page } = await phoneFor(browser, reader);
+  const entries = page.locator('[data-test="feed-entry"]', { hasText: 'Pat Poster' });
+  await expect(entries).toHaveCount(10);
+  const more = page.waitForRequest((request) => request.url().includes('api/activity/all') && request.url().includes('offset=10'));
+  await entries.last().scrollIntoViewIfNeeded();
+  await page.locator('ion-content').filter({ visible: true }).first().evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+  await more;
+  await expect(entries).toHaveCount(12);
+  await expect(page.getByTestId('no-activity')).toHaveCount(0);
 });
