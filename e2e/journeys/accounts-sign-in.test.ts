@@ -64,3 +64,20 @@ test('"Home" selects the first tab of the tabs on screen, and brings the tabs ba
   await expect(tabs).toHaveCount(1);
   await expect(page.getByTestId('tab-0')).toHaveClass(/tab-selected/);
 });
+
+test('with a token the backend refuses, sign-out shows "logout failed !" and keeps everything on the phone', async ({ page }) => {
+  const stale = { token: 'a-token-the-backend-never-issued' };
+  await openSignedIn(page, stack, stale);
+  await page.evaluate(() => localStorage.setItem('myInterest', '{"gender":"male","age":{"lower":20,"upper":30}}'));
+  await openSideMenu(page);
+  const removal = page.waitForResponse('**/api/device/token/remove');
+  await page.getByTestId('sign-out').click();
+  expect((await removal).request().postDataJSON()).toEqual({ token: null });
+  await expect(page.locator('ion-toast').getByText('logout failed !')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('myInterest')])).toEqual([
+    stale.token,
+    '{"gender":"male","age":{"lower":20,"upper":30}}',
+  ]);
+  await expect(page.getByTestId('content-stack')).toBeVisible();
+});
