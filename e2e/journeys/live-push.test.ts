@@ -121,12 +121,21 @@ test.beforeAll(async () => {
   for (const account of [ann, ben, cat]) await presetInterest(stack, account);
 });
 
-test('a join request reaches the owner as a push through the local gateway, is relayed, and comes back on the live channel', async ({ browser }) => {
+test('a join request reaches the owner as a push through the local gateway, is relayed once after the menu rebuilt the tabs, and comes back on the live channel', async ({ browser }) => {
   const a = await phoneFor(browser, ann);
+  // "Account Setting" replaces the tabs, "Home" builds them anew.
+  await openSideMenu(a.page);
+  await a.page.getByTestId('menu-entry-1').click();
+  await expect(a.page.getByTestId('tab-bar')).toHaveCount(0);
+  await openSideMenu(a.page);
+  await signedInPhone(a.page, () => a.page.getByTestId('menu-entry-0').click());
+
   await join(ben, await activityOf(ann, 'Circular Quay'));
 
   await expect.poll(() => joinRequestsFor(a, ann.id).length).toBe(1);
-  const [relayed] = a.sent.filter(([event]) => event === 'activity');
+  const sentActivities = a.sent.filter(([event]) => event === 'activity');
+  expect(sentActivities).toHaveLength(1);
+  const [relayed] = sentActivities;
   expect(relayed).toEqual(['activity', { type: 'new-join-request-activity', data: expect.objectContaining({ title: 'Join Request', sendTo: ann.id, tap: false }) }]);
   expect(joinRequestsFor(a, ann.id)[0]!.payload).toEqual(relayed![1]);
   expect(await a.notifications()).toEqual([]);
