@@ -1,35 +1,44 @@
 import { idFrom } from '../activities/input.js';
-import { isRecord, type Relay } from '../events/relay.js';
+import { isRecord, type Relay, type RelayContext } from '../events/relay.js';
 import { isFrom, readMessage } from './chat-message.js';
 import { isParticipant, participantsOf } from './conversation-store.js';
+
+function drop(context: RelayContext, event: string, reason: string): void {
+  context.services.log.info({ event, userId: context.userId }, `live event dropped: ${reason}`);
+}
+
+function dataOf(payload: unknown): Record<string, unknown> | null {
+  return isRecord(payload) && isRecord(payload.data) ? payload.data : null;
+}
 
 /** The owner announces a conversation to a user who asked to join. */
 const newConversation: Relay = {
   event: 'new-conversation',
-  async handle({ services, userId, deliverTo }, payload) {
-    const data = isRecord(payload) && isRecord(payload.data) ? payload.data : null;
+  async handle(context, payload) {
+    const data = dataOf(payload);
     const addressee = idFrom(data?.user_id);
     const activityId = idFrom(data?.activity_id);
-    if (data === null || addressee === null || activityId === null) return;
-    const { kysely } = services.db;
+    if (data === null || addressee === null || activityId === null) return drop(context, 'new-conversation', 'malformed');
+    const { kysely } = context.services.db;
     const activity = await kysely.selectFrom('activities').select('user_id').where('id', '=', activityId).executeTakeFirst();
-    if (activity?.user_id !== userId) return;
+    if (activity?.user_id !== context.userId) return drop(context, 'new-conversation', 'the sender does not own the activity');
     const asked = await kysely.selectFrom('join_requests').select('id').where('activity_id', '=', activityId).where('user_id', '=', addressee).executeTakeFirst();
-    if (!asked) return;
-    deliverTo(addressee, 'add-conversation', { data });
+    if (!asked) return drop(context, 'new-conversation', 'the addressee never asked to join');
+    context.deliverTo(addressee, 'add-conversation', { data });
   },
 };
 
 /** A participant's own message goes to every participant, the sender too. */
 const newMessage: Relay = {
   event: 'new-message',
-  async handle({ services, userId, deliverTo }, payload) {
-    const data = isRecord(payload) && isRecord(payload.data) ? payload.data : null;
+  async handle(context, payload) {
+    const data = dataOf(payload);
     const conversationId = idFrom(data?.conversation);
-    if (data === null || conversationId === null) return;
-    if (!isFrom(data.message, userId) || typeof readMessage(data.message) === 'string') return;
-    if (!(await isParticipant(services.db.kysely, conversationId, userId))) return;
-    for (const participant of await participantsOf(services.db.kysely, conversationId)) deliverTo(participant, 'add-message', { data });
+    if (data === null || conversationId === null || typeof readMessage(data.message) === 'string') return drop(context, 'new-message', 'malformed');
+    if (!isFrom(data.message, context.userId)) return drop(context, 'new-message', 'the message names another sender');
+    const { kysely } = context.services.db;
+    if (!(await isParticipant(kysely, conversationId, context.userId))) return drop(context, 'new-message', 'the sender takes no part');
+    for (const participant of await participantsOf(kysely, conversationId)) context.deliverTo(participant, 'add-message', { data });
   },
 };
 
