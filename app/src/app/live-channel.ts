@@ -15,7 +15,6 @@ export interface LiveRegistration {
 /** What the channel uses of a Socket.IO client socket. */
 export interface LiveSocket {
   auth: unknown;
-  readonly connected: boolean;
   connect(): unknown;
   disconnect(): unknown;
   emit(event: string, ...args: unknown[]): unknown;

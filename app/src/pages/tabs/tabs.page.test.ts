@@ -194,14 +194,17 @@ describe('TabsPage', () => {
     expect(p.steps).toEqual(['channel follows token']);
   });
 
-  it('marks the page body while the keyboard shows', async () => {
+  it('marks the page body while the keyboard shows, and leaves no mark when it ends', async () => {
     const p = phone();
-    p.build();
+    const fixture = p.build();
     p.ready();
     await settle();
     p.keyboard(true);
     expect(document.body.classList.contains('keyboard-is-open')).toBe(true);
     p.keyboard(false);
+    expect(document.body.classList.contains('keyboard-is-open')).toBe(false);
+    p.keyboard(true);
+    fixture.destroy();
     expect(document.body.classList.contains('keyboard-is-open')).toBe(false);
   });
 

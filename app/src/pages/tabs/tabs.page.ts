@@ -105,8 +105,13 @@ export class TabsPage implements OnInit, AfterViewInit {
   }
 
   private startServices(): void {
-    const stopWatching = this.keyboard.watch((open) => this.document.body.classList.toggle('keyboard-is-open', open));
-    this.destroyRef.onDestroy(stopWatching);
+    const body = this.document.body;
+    const stopWatching = this.keyboard.watch((open) => body.classList.toggle('keyboard-is-open', open));
+    this.destroyRef.onDestroy(() => {
+      stopWatching();
+      // The next tabs must not start with their bar hidden.
+      body.classList.remove('keyboard-is-open');
+    });
     void this.getFirebaseToken();
     this.firebase
       .listenToNotifications()
