@@ -10,12 +10,20 @@ interface Phone {
   page: Page;
   /** Names of the live events this phone received, in order. */
   events: Array<{ name: string; text: string }>;
+  /** Requests to any host but the stack's own: none without a map key. */
+  elsewhere: string[];
 }
 
 async function phoneFor(browser: Browser, account: Account): Promise<Phone> {
   const context = await browser.newContext();
   const page = await context.newPage();
   const events: Phone['events'] = [];
+  const elsewhere: string[] = [];
+  const ownHost = new URL(stack.url).hostname;
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.protocol.startsWith('http') && url.hostname !== ownHost) elsewhere.push(request.url());
+  });
   page.on('console', (message) => {
     const text = message.text();
     const match = /^Live event (\S+)/.exec(text);
@@ -24,7 +32,7 @@ async function phoneFor(browser: Browser, account: Account): Promise<Phone> {
   });
   await openSignedIn(page, stack, account);
   await expect(page.getByTestId('feed-title').or(page.locator('ion-title', { hasText: 'Feed' })).first()).toBeVisible();
-  return { page, events };
+  return { page, events, elsewhere };
 }
 
 /** A picture of the screen once overlays and page transitions are over. */
@@ -85,6 +93,7 @@ test('A posts an activity found by place search, B joins from the feed, A answer
   expect((await created).ok()).toBe(true);
   await expect(a.page.locator('ion-toast').first()).toBeVisible();
   await expect(a.page.locator('[data-test="description"] textarea')).toHaveValue('');
+  await expect(search).toHaveValue('');
 
   // B sees it in the feed, slides it and joins.
   await b.page.reload();
@@ -158,6 +167,7 @@ test('A posts an activity found by place search, B joins from the feed, A answer
   expect(c.events.filter((event) => ['new-join-request-activity', 'add-notification', 'add-conversation'].includes(event.name))).toEqual([]);
   await expect(c.page.getByTestId('notification-count')).toHaveCount(0);
   await expect(c.page.getByTestId('join-request-count')).toHaveCount(0);
+  for (const phone of [a, b, c]) expect(phone.elsewhere).toEqual([]);
   const cNotes = await api<{ data: unknown[] }>(stack, cat, 'GET', 'api/notification');
   expect(cNotes.data).toEqual([]);
 });
