@@ -1,4 +1,5 @@
 import { BrowserFacebookLogin } from './facebook-login.browser';
+import { DeferredFacebookLogin } from './facebook-login.deferred';
 import { LOCAL_FACEBOOK_ACCOUNT, LocalFacebookLogin } from './facebook-login.local';
 import { FACEBOOK_ME_PATH, FACEBOOK_PERMISSIONS, FacebookLoginCancelled, graphMeFields } from './facebook-login.port';
 
@@ -72,5 +73,19 @@ describe('BrowserFacebookLogin', () => {
   it('reports a login without a token as cancelled', async () => {
     const { facebook } = browser({ status: 'unknown', authResponse: null });
     await expect(facebook.login(FACEBOOK_PERMISSIONS)).rejects.toBeInstanceOf(FacebookLoginCancelled);
+  });
+});
+
+describe('DeferredFacebookLogin', () => {
+  it('loads the adapter once, and again after a failed load', async () => {
+    let loads = 0;
+    const facebook = new DeferredFacebookLogin(async () => {
+      if (++loads === 1) throw new Error('offline');
+      return new LocalFacebookLogin();
+    });
+    await expect(facebook.login(FACEBOOK_PERMISSIONS)).rejects.toThrow('offline');
+    await facebook.login(FACEBOOK_PERMISSIONS);
+    expect(await facebook.api('me/?fields=name', FACEBOOK_PERMISSIONS)).toEqual({ name: LOCAL_FACEBOOK_ACCOUNT.name });
+    expect(loads).toBe(2);
   });
 });
