@@ -149,6 +149,7 @@ describe('the nearby feed', () => {
     ['a latitude out of range', 'lat=-91&long=151'],
     ['a page larger than 50', 'lat=-33&long=151&limit=51'],
     ['a negative offset', 'lat=-33&long=151&offset=-1'],
+    ['an offset past any feed', 'lat=-33&long=151&offset=10001'],
   ])('answers 422 for %s', async (_case, query) => {
     const res = await call(t.app, 'GET', `/api/activity/all?${query}`, viewer);
     expect(res.status).toBe(422);

@@ -3,6 +3,8 @@ import { IdInput, Numeric, RangeCheck, toNumber } from './input.js';
 import type { ActivityFields } from './activity-writes.js';
 
 export const MAX_PAGE = 50;
+/** Far beyond any feed a person scrolls, and keeps a page's cost bounded. */
+export const MAX_OFFSET = 10_000;
 
 const Text = (maxLength: number) => Type.String({ minLength: 1, maxLength });
 
@@ -44,7 +46,7 @@ export function activityFields(body: FieldsInput): ActivityFields {
 
 export function pageOf(query: { offset?: number | string; limit?: number | string }): { offset: number; limit: number } {
   const check = new RangeCheck();
-  const offset = query.offset === undefined ? 0 : check.number('offset', query.offset, 0, 1_000_000, true);
+  const offset = query.offset === undefined ? 0 : check.number('offset', query.offset, 0, MAX_OFFSET, true);
   const limit = query.limit === undefined ? 10 : check.number('limit', query.limit, 1, MAX_PAGE, true);
   check.done();
   return { offset, limit };

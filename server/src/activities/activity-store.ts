@@ -10,6 +10,9 @@ export interface ActivityRow extends Omit<ActivitiesTable, 'id'> {
   activity_type_name: string;
 }
 
+/** Candidates read at once; keeps each statement's id list short. */
+const MAX_BATCH = 500;
+
 export type Queryable = Kysely<Database> | Transaction<Database>;
 
 export interface Page {
@@ -47,7 +50,7 @@ export async function nearbyActivities(db: Db, center: Point, radiusKm: number, 
   const found: ActivityRow[] = [];
   let before: number | null = null;
   while (found.length < wanted) {
-    const batch = Math.max(32, 2 * (wanted - found.length));
+    const batch = Math.min(MAX_BATCH, Math.max(32, 2 * (wanted - found.length)));
     const ids = await candidates(db, box, before, batch);
     if (ids.length > 0) {
       const rows = await selectActivities(db.kysely)

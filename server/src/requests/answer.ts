@@ -18,7 +18,7 @@ export interface Answered {
  * declines the rest as full; "decline" declines them all. Approved users
  * join the activity's conversation; every requester is told. */
 export async function answerRequests(trx: Queryable, activity: ActivityRow, ownerName: string, response: Response): Promise<Answered> {
-  const pending = await pendingRequests(trx, [activity.id]);
+  const pending = await pendingRequests(trx, activity.id);
   const free = response === 'accept' ? Math.max(activity.max_participants - (await countWithStatus(trx, activity.id, 'approved')), 0) : 0;
   const approved = pending.slice(0, free);
   const declined = pending.slice(free);

@@ -24,13 +24,12 @@ export async function countWithStatus(kysely: Queryable, activityId: number, sta
   return Number(row.count);
 }
 
-/** Pending requests of the activities, oldest first. */
-export async function pendingRequests(kysely: Queryable, activityIds: number[]): Promise<JoinRequestRow[]> {
-  if (activityIds.length === 0) return [];
+/** Pending requests of the activity, oldest first. */
+export async function pendingRequests(kysely: Queryable, activityId: number): Promise<JoinRequestRow[]> {
   return kysely
     .selectFrom('join_requests')
     .selectAll()
-    .where('activity_id', 'in', activityIds)
+    .where('activity_id', '=', activityId)
     .where('status', '=', 'pending')
     .orderBy('id')
     .execute();
@@ -39,4 +38,17 @@ export async function pendingRequests(kysely: Queryable, activityIds: number[]):
 export async function setStatus(kysely: Queryable, ids: number[], status: JoinRequestStatus, at: string): Promise<void> {
   if (ids.length === 0) return;
   await kysely.updateTable('join_requests').set({ status, updated_at: at }).where('id', 'in', ids).execute();
+}
+
+/** Pending requests on the owner's live activities, oldest first. */
+export async function pendingForOwner(kysely: Queryable, ownerId: number): Promise<JoinRequestRow[]> {
+  return kysely
+    .selectFrom('join_requests')
+    .innerJoin('activities', 'activities.id', 'join_requests.activity_id')
+    .selectAll('join_requests')
+    .where('activities.user_id', '=', ownerId)
+    .where('activities.deleted_at', 'is', null)
+    .where('join_requests.status', '=', 'pending')
+    .orderBy('join_requests.id')
+    .execute();
 }

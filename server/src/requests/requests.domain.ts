@@ -14,7 +14,7 @@ import { addNotification, queuePush } from '../notifications/notification-store.
 import { userSummaries } from '../profile/user-summary.js';
 import { answerRequests } from './answer.js';
 import { joinRequestRecord } from './join-request-view.js';
-import { countWithStatus, openRequestOf, pendingRequests } from './request-store.js';
+import { countWithStatus, openRequestOf, pendingForOwner } from './request-store.js';
 
 const ResponseBody = Type.Object({ activity_id: IdInput, response: Type.Union([Type.Literal('accept'), Type.Literal('decline')]) });
 
@@ -79,8 +79,7 @@ export const requests: Domain = {
 
     app.get('/api/my-activity/request', async (request) => {
       const userId = userIdOf(request);
-      const own = await db.kysely.selectFrom('activities').select('id').where('user_id', '=', userId).where('deleted_at', 'is', null).execute();
-      const pending = await pendingRequests(db.kysely, own.map((row) => row.id));
+      const pending = await pendingForOwner(db.kysely, userId);
       const byActivity = new Map<number, typeof pending>();
       for (const row of pending) byActivity.set(row.activity_id, [...(byActivity.get(row.activity_id) ?? []), row]);
       const activities = await activitiesByIds(db.kysely, [...byActivity.keys()]);
