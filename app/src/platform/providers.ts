@@ -45,7 +45,7 @@ export function platformProviders(native = runsNatively()): Provider[] {
         const settings = inject(APP_SETTINGS);
         const firebase = settings.firebase;
         if (native) return new DeferredPush(() => import('./push.native').then((m) => new m.NativePush()));
-        if (firebase) return new DeferredPush(() => import('./push.browser').then((m) => new m.BrowserFirebasePush(firebase)));
+        if (firebase) return new DeferredPush(() => import('./push.browser').then((m) => new m.BrowserFirebasePush(firebase, globalThis.navigator?.serviceWorker ?? null)));
         const [injector, store, logger] = [inject(Injector), inject(LocalSettings), inject(Logger)];
         return new DeferredPush(() =>
           Promise.all([import('./push.local'), import('../app/live-channel')]).then(

@@ -26,7 +26,8 @@ export class BrowserFirebasePush extends PushPort {
 
   constructor(
     private readonly config: FirebaseWebConfig,
-    private readonly workers: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
+    /** The browser's service workers; null where it has none. */
+    private readonly workers: ServiceWorkerContainer | null,
   ) {
     super();
   }
