@@ -80,7 +80,7 @@ test('A posts an activity found by place search, B joins from the feed, A answer
   const suggestion = a.page.locator('[data-test="place-suggestions"] li', { hasText: 'Sydney' }).first();
   await expect(suggestion).toBeVisible();
   await shot(a.page, 'create-activity-search');
-  await suggestion.dispatchEvent('pointerdown');
+  await suggestion.click();
   await expect(a.page.locator('[data-test="create-map"] .local-map-pin')).toHaveCount(1);
   await a.page.getByTestId('activity-type').click();
   await a.page.locator('ion-action-sheet button', { hasText: 'Coffee' }).click();

@@ -38,12 +38,17 @@ export class LocalMaps extends MapsPort {
     } else {
       element.classList.add('local-map-plain');
     }
+    // A view made while its screen is hidden (another tab) has no size yet;
+    // it is measured again whenever its element changes size.
+    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize());
+    resized?.observe(element);
     const icon = L.divIcon({ html: PIN_SVG, className: 'local-map-pin', iconSize: [30, 42], iconAnchor: [15, 41] });
     return {
       addMarker: (marker) => {
         L.marker([marker.position.lat, marker.position.lng], { title: marker.title, alt: marker.title, icon }).addTo(map);
       },
       remove: () => {
+        resized?.disconnect();
         map.remove();
         element.classList.remove('local-map-plain');
       },
