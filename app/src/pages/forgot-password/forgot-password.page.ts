@@ -17,7 +17,7 @@ function member(body: unknown, name: string): unknown {
   selector: 'page-forgot-password',
   templateUrl: './forgot-password.page.html',
   styleUrl: './forgot-password.page.scss',
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonList, IonItem, IonIcon, IonInput, IonButton],
 })
 export class ForgotPasswordPage implements OnInit {

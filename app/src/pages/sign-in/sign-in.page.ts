@@ -44,7 +44,7 @@ function messageOf(body: unknown): string | null {
   selector: 'page-sign-in',
   templateUrl: './sign-in.page.html',
   styleUrl: './sign-in.page.scss',
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonList, IonItem, IonInput, IonIcon, IonButton, IonText],
 })
 export class SignInPage implements OnInit {
