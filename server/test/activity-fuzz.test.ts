@@ -43,6 +43,7 @@ const routes: Array<{ method: 'GET' | 'POST' | 'PUT'; url: string; keys: string[
   { method: 'GET', url: '/api/places/autocomplete', keys: ['input', 'types', 'country'] },
   { method: 'GET', url: '/api/activity/type', keys: ['x'] },
   { method: 'GET', url: '/api/my-activity/request', keys: ['x'] },
+  { method: 'GET', url: '/api/notification', keys: ['x'] },
   { method: 'GET', url: '/api/notification/badge', keys: ['x'] },
   { method: 'GET', url: '/api/conversations', keys: ['x'] },
 ];

@@ -50,7 +50,9 @@ export async function nearbyActivities(db: Db, center: Point, radiusKm: number, 
   const found: ActivityRow[] = [];
   let before: number | null = null;
   while (found.length < wanted) {
-    const batch = Math.min(MAX_BATCH, Math.max(32, 2 * (wanted - found.length)));
+    // About π/4 of the box lies in the circle: ask for a little more than
+    // that share needs, so one batch nearly always fills the page.
+    const batch = Math.min(MAX_BATCH, Math.ceil(1.5 * (wanted - found.length)) + 4);
     const ids = await candidates(db, box, before, batch);
     if (ids.length > 0) {
       const rows = await selectActivities(db.kysely)
