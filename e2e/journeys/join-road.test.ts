@@ -15,7 +15,7 @@ interface Phone {
 }
 
 async function phoneFor(browser: Browser, account: Account): Promise<Phone> {
-  const context = await browser.newContext();
+  const context = await browser.newContext(process.env.SCREENSHOT_SCHEME === 'dark' ? { colorScheme: 'dark' } : {});
   const page = await context.newPage();
   const events: Phone['events'] = [];
   const elsewhere: string[] = [];

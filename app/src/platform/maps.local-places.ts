@@ -7,6 +7,10 @@ const TYPING_PAUSE_MS = 200;
 const STYLES = `
 .local-map-plain { background: repeating-linear-gradient(0deg, transparent 0 47px, rgba(120,140,160,.18) 47px 48px),
   repeating-linear-gradient(90deg, transparent 0 47px, rgba(120,140,160,.18) 47px 48px), #e9eef2; }
+@media (prefers-color-scheme: dark) {
+  .local-map-plain { background: repeating-linear-gradient(0deg, transparent 0 47px, rgba(160,180,200,.14) 47px 48px),
+    repeating-linear-gradient(90deg, transparent 0 47px, rgba(160,180,200,.14) 47px 48px), #1c2228; }
+}
 .local-map-pin { background: none; border: 0; }
 .local-place-list { position: fixed; z-index: 40000; margin: 0; padding: 4px 0; list-style: none; overflow-y: auto; max-height: 50vh;
   background: var(--ion-background-color, #fff); color: var(--ion-text-color, #000); border-radius: 10px;
