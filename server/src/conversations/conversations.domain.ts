@@ -14,6 +14,14 @@ import { isParticipant, participantsOf } from './conversation-store.js';
 import { conversationRecords } from './conversation-view.js';
 import { addNewMessages } from './message-store.js';
 
+/** Push services cap a message's size; the phone shows a line anyway. */
+const PUSH_TEXT = 240;
+
+function pushBody(text: string): string {
+  const characters = Array.from(text);
+  return characters.length <= PUSH_TEXT ? text : `${characters.slice(0, PUSH_TEXT - 1).join('')}…`;
+}
+
 const SaveBody = Type.Object({ messages: Type.String({ maxLength: 900_000 }), conversation_id: IdInput });
 
 /** The caller's own messages of a posted list; messages claiming another
@@ -90,7 +98,7 @@ export const conversations: Domain = {
         const recipients = (await participantsOf(trx, conversationId)).filter((id) => id !== userId);
         for (const message of fresh) {
           for (const recipientId of recipients) {
-            await queuePush(trx, { senderId: userId, recipientId, title: sender?.name ?? 'New message', body: message.text, notificationType: 'Message' });
+            await queuePush(trx, { senderId: userId, recipientId, title: sender?.name ?? 'New message', body: pushBody(message.text), notificationType: 'Message' });
           }
         }
         return fresh.length;

@@ -85,6 +85,16 @@ describe('saving messages', () => {
     expect(queued.map((row) => [row.recipient_id, row.title, row.body])).toEqual([[owner.id, 'Mia', 'see you there']]);
   });
 
+  it('shortens a long text in the push, not in the conversation', async () => {
+    const { member, activityId, conversationId } = await room();
+    const long = 'é'.repeat(1000);
+    await save(member, conversationId, [chat(member, long)]);
+    const queued = await t.db.kysely.selectFrom('push_messages').select('body').where('sender_id', '=', member.id).where('notification_type', '=', 'Message').executeTakeFirstOrThrow();
+    expect(Array.from(queued.body)).toHaveLength(240);
+    expect(queued.body.endsWith('…')).toBe(true);
+    expect((await storedList(member, activityId))[0]!.text).toBe(long);
+  });
+
   it.each([
     ['text that is no JSON', '[{"from"'],
     ['JSON that is no list', '{"from": {}}'],
