@@ -1,6 +1,7 @@
 import { provideHttpClient, HttpBackend } from '@angular/common/http';
 import { provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
-import { iosTransitionAnimation, provideIonicAngular } from '@ionic/angular';
+import { iosTransitionAnimation } from '@ionic/core/components';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { platformProviders } from '../platform/providers';
 import { PlainFetchBackend } from '../providers/plain-fetch.backend';
 import { APP_SETTINGS, APP_SRC, type AppSettings, type AppSrc } from './app-src';

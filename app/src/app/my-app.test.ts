@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
-import { Platform, provideIonicAngular } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { IONIC_SETTINGS } from './app.config';
 import { DeviceDiagnosticsPort } from '../platform/device-diagnostics.port';
 import { SplashScreenPort } from '../platform/splash-screen.port';

@@ -1,5 +1,6 @@
 import { Injectable, inject, type DestroyRef } from '@angular/core';
-import { ModalController, type IonNav } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { IonNav } from '@ionic/angular';
 import { ScreenRegistry, type ScreenName } from './screen-registry';
 
 /** Stacks that other screens address by name rather than by living in them. */

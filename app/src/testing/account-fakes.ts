@@ -1,5 +1,7 @@
 import { provideZonelessChangeDetection, type EnvironmentProviders, type Provider } from '@angular/core';
-import { IonNav, ModalController, provideIonicAngular } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { APP_SETTINGS, APP_SRC, parseSettings, type AppSettings } from '../app/app-src';
 import { IONIC_SETTINGS } from '../app/app.config';
 import { Logger } from '../app/logger';

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController, type SpinnerTypes } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import type { SpinnerTypes } from '@ionic/angular';
 
 /** The app's busy overlay. One slot: each show replaces the overlay shown
  * before it, and `hide_loader` dismisses the one in the slot. */

@@ -1,5 +1,5 @@
 import { DestroyRef, Directive, computed, inject, signal, type OnInit } from '@angular/core';
-import { IonNav } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
 import type { AnswerEnvelope } from '@velkari/contracts';
 import { EventBus } from '../../app/event-bus';
 import { LocalSettings } from '../../app/local-settings';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 /** Short messages at the top of the screen. Each call shows its own toast;
  * a toast shown while others are up sits below the newest of them, so all

@@ -1,5 +1,7 @@
 import { provideZonelessChangeDetection, type EnvironmentProviders, type Provider } from '@angular/core';
-import { IonNav, ToastController, provideIonicAngular } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import type { Activity } from '@velkari/contracts';
 import { Subject } from 'rxjs';
 import { IONIC_SETTINGS } from '../../app/app.config';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { ScreenRegistry } from '../../app/screen-registry';
 import { Global } from '../../providers/global';
 import { accountFakes, settle, type Answer } from '../../testing/account-fakes';

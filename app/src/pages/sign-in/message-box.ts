@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 
 /** A blocking box with one button: resolves once the person closed it. */
 @Injectable({ providedIn: 'root' })

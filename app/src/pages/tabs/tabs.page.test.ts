@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Component, provideZonelessChangeDetection } from '@angular/core';
-import { Platform, provideIonicAngular } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import type { PushMessage } from '@velkari/contracts';
 import { Observable, Subject } from 'rxjs';
 import { IONIC_SETTINGS } from '../../app/app.config';
