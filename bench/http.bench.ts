@@ -48,7 +48,7 @@ export async function benchHttp(db: Db): Promise<void> {
     console.log(`HTTP (${CONNECTIONS} connections, ${SECONDS} s each)`);
     console.log(`  GET /healthz          ${health.perSecond.toFixed(0)} req/s  p50 ${health.p50} ms  p99 ${health.p99} ms  failed ${health.failed}`);
     console.log(`  GET api/activity/all  ${nearby.perSecond.toFixed(0)} req/s  p50 ${nearby.p50} ms  p99 ${nearby.p99} ms  failed ${nearby.failed}`);
-    console.log(`  ratio                 api/activity/all serves ${ratio(nearby.perSecond / health.perSecond).replace('×', '')} of the health route's rate (${ratio(health.perSecond / nearby.perSecond)} slower)`);
+    console.log(`  ratio                 /healthz serves ${ratio(health.perSecond / nearby.perSecond)} the requests of api/activity/all (${((100 * nearby.perSecond) / health.perSecond).toFixed(0)} %)`);
   } finally {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -47,7 +47,7 @@ export const migration: VelkariMigration = {
       .addColumn('updated_at', 'varchar(32)', (col) => col.notNull())
       .addColumn('deleted_at', 'varchar(32)')
       .execute();
-    await db.schema.createIndex('activities_user_created').on('activities').columns(['user_id', 'created_at']).execute();
+    await db.schema.createIndex('activities_user').on('activities').columns(['user_id', 'id']).execute();
 
     // The nearby index holds live activities only. SQLite keeps them in an
     // R*Tree filled by triggers; PostgreSQL in a GiST index over the point.
