@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser, startTestApp, type TestApp, type TestUser } from '../../test/harness.js';
 import { call, createActivity, RecordingPush } from '../../test/road-support.js';
 import { addNotification, queuePush } from './notification-store.js';
-import { sendQueued } from './push-queue.js';
+import { pruneDone, sendQueued } from './push-queue.js';
 
 let t: TestApp;
 let push: RecordingPush;
@@ -67,6 +67,18 @@ describe('sending queued push messages', () => {
     const counts = await Promise.all([sendQueued(t.app.services, { senderId: sender.id }), sendQueued(t.app.services, { senderId: sender.id })]);
     expect(counts[0]! + counts[1]!).toBe(5);
     expect(push.sent.filter((p) => p.userId === recipient.id)).toHaveLength(5);
+  });
+
+  it('forgets handed-over messages after a while, never queued ones', async () => {
+    const [sender, recipient] = [await createUser(t.db), await createUser(t.db)];
+    for (let i = 0; i < 3; i++) await queue(sender, recipient, `message ${i}`);
+    const rows = await t.db.kysely.selectFrom('push_messages').select('id').where('sender_id', '=', sender.id).orderBy('id').execute();
+    const longAgo = '2026-01-01T00:00:00.000Z';
+    await t.db.kysely.updateTable('push_messages').set({ sent_at: longAgo }).where('id', '=', rows[0]!.id).execute();
+    await t.db.kysely.updateTable('push_messages').set({ failed_at: longAgo }).where('id', '=', rows[1]!.id).execute();
+    await pruneDone(t.app.services, '2026-06-01T00:00:00.000Z');
+    const left = await t.db.kysely.selectFrom('push_messages').select('title').where('sender_id', '=', sender.id).execute();
+    expect(left.map((row) => row.title)).toEqual(['message 2']);
   });
 
   it('sends in the background what no phone asked for, after a few seconds', async () => {

@@ -56,19 +56,37 @@ export async function sendQueued(services: Services, selection: QueueSelection):
   return sent;
 }
 
+/** Forgets messages that were handed over (or given up) before `before`:
+ * the queue is no archive. */
+export async function pruneDone(services: Services, before: string): Promise<void> {
+  await services.db.kysely
+    .deleteFrom('push_messages')
+    .where((eb) => eb.or([eb('sent_at', '<', before), eb('failed_at', '<', before)]))
+    .execute();
+}
+
 /** How long a message waits for its sender's `api/notification/send`
  * before the background sender takes it. */
-export const BACKGROUND_DELAY_MS = 3000;
+const BACKGROUND_DELAY_MS = 3000;
 const TICK_MS = 1000;
+const PRUNE_EVERY_MS = 10 * 60_000;
+const KEEP_DONE_MS = 7 * 24 * 3600_000;
 
 /** Sends whatever has waited in the queue for longer than the delay, so no
  * message is lost when a phone never asks. */
 export function startBackgroundSender(services: Services): { stop(): Promise<void> } {
   let running: Promise<unknown> | null = null;
+  let prunedAt = 0;
+  const tick = async () => {
+    await sendQueued(services, { queuedBefore: new Date(Date.now() - BACKGROUND_DELAY_MS).toISOString() });
+    if (Date.now() - prunedAt >= PRUNE_EVERY_MS) {
+      prunedAt = Date.now();
+      await pruneDone(services, new Date(Date.now() - KEEP_DONE_MS).toISOString());
+    }
+  };
   const timer = setInterval(() => {
     if (running) return;
-    const queuedBefore = new Date(Date.now() - BACKGROUND_DELAY_MS).toISOString();
-    running = sendQueued(services, { queuedBefore })
+    running = tick()
       .catch((error: unknown) => services.log.error({ err: error }, 'background push sender failed'))
       .finally(() => {
         running = null;
