@@ -28,8 +28,8 @@ describe('sending queued push messages', () => {
     expect(res.body).toMatchObject({ result: 2, message: expect.any(String) });
     const mine = push.sent.filter((p) => p.userId === recipient.id);
     expect(mine.map((p) => p.message)).toEqual([
-      { id: expect.any(String), title: 'first', body: 'body text', notification_type: 'Message', sendTo: recipient.id, tap: false },
-      { id: expect.any(String), title: 'second', body: 'body text', notification_type: 'Message', sendTo: recipient.id, tap: false },
+      { id: expect.any(String), title: 'first', body: 'body text', notification_type: 'Message', sendTo: recipient.id },
+      { id: expect.any(String), title: 'second', body: 'body text', notification_type: 'Message', sendTo: recipient.id },
     ]);
     expect((await call(t.app, 'POST', '/api/notification/send', sender, '""')).body.result).toBe(0);
   });

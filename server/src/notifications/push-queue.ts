@@ -38,7 +38,7 @@ export async function sendQueued(services: Services, selection: QueueSelection):
 
   let sent = 0;
   for (const row of claimed.sort((a, b) => a.id - b.id)) {
-    const message = { id: String(row.id), title: row.title, body: row.body, notification_type: row.notification_type, sendTo: row.recipient_id, tap: false };
+    const message = { id: String(row.id), title: row.title, body: row.body, notification_type: row.notification_type, sendTo: row.recipient_id };
     try {
       await push.sendToUser(row.recipient_id, message satisfies OutgoingPush);
       await db.kysely.updateTable('push_messages').set({ sent_at: now() }).where('id', '=', row.id).execute();

@@ -40,7 +40,7 @@ describe('the local push gateway', () => {
 
     expect(await t.app.services.push.sendToUser(ana.id, message(ana.id))).toBe(1);
     await eventually(() => onAna.length === 1);
-    expect(onAna[0]).toEqual(message(ana.id));
+    expect(onAna[0]).toEqual({ ...message(ana.id), tap: false });
     await pause(100);
     expect(onBea).toEqual([]);
   });

@@ -33,7 +33,9 @@ export class LocalPushGateway implements PushSender {
       const room = deviceRoom(userId, token);
       const listening = await namespace.in(room).fetchSockets();
       if (listening.length === 0) continue;
-      namespace.to(room).emit('push', message);
+      // A gateway message always reaches a running app, so it never comes
+      // from a tap on the phone's notification list.
+      namespace.to(room).emit('push', { ...message, tap: false });
       delivered += 1;
     }
     return delivered;
