@@ -143,15 +143,17 @@ describe('InboxPage live messages', () => {
     show();
     await answerList([conversation({ conversation_id: 5, messages: [said(OLLY, 'one')] })]);
     show();
-    world.messaging.messages.next({ conversation: 5, message: said(OLLY, 'two') });
+    world.messaging.messages.next({ conversation: 5, message: said(OLLY, 'ok') });
+    world.messaging.messages.next({ conversation: 5, message: said(OLLY, 'ok') });
     world.messaging.messages.next({ conversation: 5, message: said(ME, 'three') });
-    // The backend stored Olly's message before answering, not yet Mia's.
-    await answerList([conversation({ conversation_id: 5, messages: [said(OLLY, 'one'), said(OLLY, 'two')] })]);
+    // The backend stored the first of Olly's two equal messages before
+    // answering, not yet the second nor Mia's.
+    await answerList([conversation({ conversation_id: 5, messages: [said(OLLY, 'one'), said(OLLY, 'ok')] })]);
     const texts = () => JSON.parse(inbox.conversations()[0]!.user_conversation.message!).map((m: { text: string }) => m.text);
-    expect(texts()).toEqual(['one', 'two', 'three']);
+    expect(texts()).toEqual(['one', 'ok', 'ok', 'three']);
     show();
-    await answerList([conversation({ conversation_id: 5, messages: [said(OLLY, 'one'), said(OLLY, 'two'), said(ME, 'three')] })]);
-    expect(texts()).toEqual(['one', 'two', 'three']);
+    await answerList([conversation({ conversation_id: 5, messages: [said(OLLY, 'one'), said(OLLY, 'ok'), said(OLLY, 'ok'), said(ME, 'three')] })]);
+    expect(texts()).toEqual(['one', 'ok', 'ok', 'three']);
   });
 
   it('a destroyed inbox files nothing and fetches nothing', async () => {
