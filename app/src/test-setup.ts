@@ -14,3 +14,21 @@ if (!('matchMedia' in window)) {
     }),
   });
 }
+
+// jsdom has constructable style sheets but no `adoptedStyleSheets`, which
+// the icon components use when they attach their styles.
+for (const owner of [Document.prototype, ShadowRoot.prototype]) {
+  if (!('adoptedStyleSheets' in owner)) {
+    const sheets = new WeakMap<object, CSSStyleSheet[]>();
+    Object.defineProperty(owner, 'adoptedStyleSheets', {
+      configurable: true,
+      get(this: object) {
+        if (!sheets.has(this)) sheets.set(this, []);
+        return sheets.get(this)!;
+      },
+      set(this: object, value: CSSStyleSheet[]) {
+        sheets.set(this, value);
+      },
+    });
+  }
+}

@@ -56,7 +56,7 @@ describe.skipIf(!redisUrl)('two servers sharing one Redis', () => {
     const message = { id: 'p1', title: 'Message', body: 'Hi', notification_type: 'Message', sendTo: bea.id };
     expect(await second.services.push.sendToUser(bea.id, message)).toBe(1);
     await eventually(() => received.length === 1);
-    expect(received[0]).toEqual(message);
+    expect(received[0]).toEqual({ ...message, tap: false });
   });
 
   it('ends a signed-out token’s connections on every server', async () => {
