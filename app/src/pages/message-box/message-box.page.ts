@@ -16,7 +16,7 @@ import { DataProvider } from '../../providers/data.provider';
 import { MessagingProvider } from '../../providers/messaging.provider';
 import { ProfileCache } from '../../providers/profile-cache';
 import { parseMessageList, sendAtOf } from '../inbox/message-list';
-import { isOwn, parseId, showsSender } from './speech-bubbles';
+import { isOwn, showsSender } from './speech-bubbles';
 
 /** The longest text the backend keeps. A longer one would make it refuse
  * every later save of this screen's list, losing the messages after it. */
@@ -122,10 +122,6 @@ export class MessageBoxPage implements OnInit {
 
   clearMessage(): void {
     this.myMessage.set('');
-  }
-
-  parseId(id: unknown): number {
-    return parseId(id);
   }
 
   /** After the current drawing pass, so the newest bubble is measured. */
