@@ -2,8 +2,8 @@ import { sameId, type ChatMessage, type Conversation, type LiveMessage } from '@
 import { chatMessageOf, parseMessageList, sameMessage } from './message-list';
 
 /** Appends a live message to every listed record of its conversation, in
- * place, so a screen holding the record sees it too. Resolves with whether
- * any record took it. */
+ * place: a conversation opened later is handed that very record. Tells
+ * whether any record took it. */
 export function fileLiveMessage(conversations: readonly Conversation[], item: LiveMessage): boolean {
   const message = chatMessageOf(item.message);
   let filed = false;
