@@ -24,3 +24,14 @@ test('an unreachable backend at start-up says so', async ({ page }) => {
   await page.goto(stack.url);
   await expect(page.getByTestId('startup-problem')).toContainText('The server could not be reached.');
 });
+
+test('a direct link opens its screen as the root, and a link to a screen that needs a record starts the app as usual', async ({ page }) => {
+  await page.goto(`${stack.url}/#/forgot-password`);
+  await expect(page.getByTestId('startup-problem')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Reset Your Password' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Please login to' })).toHaveCount(0);
+  await page.goto(`${stack.url}/#/message-box`);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Please login to' })).toBeVisible();
+  await expect(page.getByTestId('startup-problem')).toHaveCount(0);
+});

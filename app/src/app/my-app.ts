@@ -70,16 +70,29 @@ export class MyApp implements AfterViewInit {
     await this.statusBar.styleDefault().catch((error: unknown) => this.logger.error(error));
     await this.splash.hide().catch((error: unknown) => this.logger.error(error));
     this.redirect();
-    await this.show(this.linkedScreen() ?? this.rootPage);
-    globalThis.addEventListener?.('hashchange', () => {
-      const linked = this.linkedScreen();
-      if (linked) void this.show(linked);
-    });
+    if (!(await this.openLinked())) await this.show(this.rootPage);
+    globalThis.addEventListener?.('hashchange', () => void this.openLinked());
   }
 
   private linkedScreen(): ScreenName | null {
     const segment = linkedSegment(globalThis.location?.hash ?? '');
     return segment === null ? null : this.registry.nameOfSegment(segment);
+  }
+
+  /** Opens the screen a direct link names. A screen that needs a record
+   * from its opener cannot open from a link alone; the app then starts as
+   * usual rather than failing. */
+  private async openLinked(): Promise<boolean> {
+    const linked = this.linkedScreen();
+    if (linked === null) return false;
+    try {
+      await this.navigation.setRoot('root', linked);
+      this.problem.set(null);
+      return true;
+    } catch (error) {
+      this.logger.error(error);
+      return false;
+    }
   }
 
   private async show(name: ScreenName | ''): Promise<void> {
