@@ -47,6 +47,7 @@ export interface ScreenEntry {
 
 /** The screens that are built, in registry order. */
 export const SCREENS: readonly ScreenEntry[] = [
+  { name: 'AboutUsPage', segment: 'about-us', load: () => import('../pages/about-us/about-us.page').then((m) => m.AboutUsPage) },
   { name: 'AccountSettingsPage', segment: 'account-settings', load: () => import('../pages/account-settings/account-settings.page').then((m) => m.AccountSettingsPage) },
   { name: 'ActivityRequestPage', segment: 'activity-request', load: () => import('../pages/activity-request/activity-request.page').then((m) => m.ActivityRequestPage) },
   { name: 'ActivityPage', segment: 'activity', load: () => import('../pages/activity/activity.page').then((m) => m.ActivityPage) },
@@ -54,6 +55,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'ChangePasswordPage', segment: 'change-password', load: () => import('../pages/change-password/change-password.page').then((m) => m.ChangePasswordPage) },
   { name: 'CheckOutPage', segment: 'check-out', load: () => import('../pages/check-out/check-out.page').then((m) => m.CheckOutPage) },
   { name: 'CompleteOrderPage', segment: 'complete-order', load: () => import('../pages/complete-order/complete-order.page').then((m) => m.CompleteOrderPage) },
+  { name: 'ContactUsPage', segment: 'contact-us', load: () => import('../pages/contact-us/contact-us.page').then((m) => m.ContactUsPage) },
   { name: 'CreateActivityPage', segment: 'create-activity', load: () => import('../pages/create-activity/create-activity.page').then((m) => m.CreateActivityPage) },
   { name: 'CreateBioPage', segment: 'create-bio', load: () => import('../pages/create-bio/create-bio.page').then((m) => m.CreateBioPage) },
   { name: 'DetailsPage', segment: 'details', load: () => import('../pages/details/details.page').then((m) => m.DetailsPage) },
@@ -67,10 +69,13 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'MyInterestPage', segment: 'my-interest', load: () => import('../pages/my-interest/my-interest.page').then((m) => m.MyInterestPage) },
   { name: 'NearByPage', segment: 'near-by', load: () => import('../pages/near-by/near-by.page').then((m) => m.NearByPage) },
   { name: 'NotificationPage', segment: 'notification', load: () => import('../pages/notification/notification.page').then((m) => m.NotificationPage) },
+  { name: 'RequestPage', segment: 'request', load: () => import('../pages/request/request.page').then((m) => m.RequestPage) },
   { name: 'RestaurantMenuPage', segment: 'restaurant-menu', load: () => import('../pages/restaurant-menu/restaurant-menu.page').then((m) => m.RestaurantMenuPage) },
   { name: 'SearchPage', segment: 'search', load: () => import('../pages/search/search.page').then((m) => m.SearchPage) },
+  { name: 'SettingPage', segment: 'setting', load: () => import('../pages/setting/setting.page').then((m) => m.SettingPage) },
   { name: 'SignInPage', segment: 'sign-in', load: () => import('../pages/sign-in/sign-in.page').then((m) => m.SignInPage) },
   { name: 'TabsPage', segment: 'tabs', load: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage) },
+  { name: 'UpdateActivityPage', segment: 'update-activity', load: () => import('../pages/update-activity/update-activity.page').then((m) => m.UpdateActivityPage) },
 ];
 
 export class MissingScreenError extends Error {

@@ -1,17 +1,17 @@
 import type { RequestData } from '../providers/data.provider';
 import { chosenPlace } from './maps.google';
 import { LocalPlaceList, suggestionsOf } from './maps.local-places';
-import type { ChosenPlace } from './maps.port';
+import type { ChosenPlace, PlaceSearchOptions } from './maps.port';
 
 const city = (name: string, lat = -33.87, lng = 151.21) => ({ name, formatted_address: `${name} NSW, Australia`, geometry: { location: { lat, lng } } });
 
-function typing() {
+function typing(options: PlaceSearchOptions = { types: ['(cities)'], componentRestrictions: { country: 'au' } }) {
   vi.useFakeTimers();
   const input = document.createElement('input');
   document.body.append(input);
   const asked: Array<{ query: RequestData; resolve(answer: unknown): void }> = [];
   const chosen: ChosenPlace[] = [];
-  const list = new LocalPlaceList(input, { types: ['(cities)'], componentRestrictions: { country: 'au' } }, (place) => chosen.push(place), (query) =>
+  const list = new LocalPlaceList(input, options, (place) => chosen.push(place), (query) =>
     new Promise((resolve) => asked.push({ query, resolve })),
   );
   const type = async (text: string) => {
@@ -37,6 +37,12 @@ describe('the built-in place search', () => {
     asked[0]!.resolve({ data: [city('Sydney'), city('Sydenham')] });
     await vi.advanceTimersByTimeAsync(0);
     expect(shown()).toEqual(['Sydney', 'Sydenham']);
+  });
+
+  it('without options asks for places of every kind in every country', async () => {
+    const { asked, type } = typing({});
+    await type('Par');
+    expect(asked.map((call) => call.query)).toEqual([{ input: 'Par' }]);
   });
 
   it('shows only the answer to the latest text', async () => {

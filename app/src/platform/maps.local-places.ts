@@ -122,7 +122,7 @@ export class LocalPlaceList {
     const ticket = this.asked;
     this.pause = setTimeout(() => {
       this.pause = null;
-      this.search({ input: text, types: this.options.types.join('|'), country: this.options.componentRestrictions.country }).then(
+      this.search(this.query(text)).then(
         (answer) => {
           if (ticket === this.asked) this.show(suggestionsOf(answer));
         },
@@ -131,6 +131,15 @@ export class LocalPlaceList {
         },
       );
     }, TYPING_PAUSE_MS);
+  }
+
+  private query(text: string): RequestData {
+    const { types, componentRestrictions } = this.options;
+    return {
+      input: text,
+      ...(types ? { types: types.join('|') } : {}),
+      ...(componentRestrictions ? { country: componentRestrictions.country } : {}),
+    };
   }
 
   private key(event: KeyboardEvent): void {

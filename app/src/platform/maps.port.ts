@@ -22,9 +22,10 @@ export interface MapView {
   remove(): void;
 }
 
+/** Without options the search suggests places of every kind anywhere. */
 export interface PlaceSearchOptions {
-  types: string[];
-  componentRestrictions: { country: string };
+  types?: string[];
+  componentRestrictions?: { country: string };
 }
 
 /** The place the user chose. `location` is null when the user confirmed

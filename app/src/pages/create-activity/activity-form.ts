@@ -1,18 +1,21 @@
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 
-/** The create form, its controls in the order the request body takes.
- * Required means present and, for a text, not empty: blanks and the number
+/** Required means present and, for a text, not empty: blanks and the number
  * 0 count as filled. */
+export function requiredControl<T>(value: T): FormControl<T> {
+  return new FormControl<T>(value, { nonNullable: true, validators: Validators.required });
+}
+
+/** The create form, its controls in the order the request body takes. */
 export function activityForm() {
-  const required = <T>(value: T) => new FormControl<T>(value, { nonNullable: true, validators: Validators.required });
   return new FormGroup({
-    activity_type: required(''),
-    destination_name: required(''),
-    location: required(''),
-    destination_lng: required<number | ''>(''),
-    destination_lat: required<number | ''>(''),
-    description: required(''),
-    max_participants: required<number | string>(50),
+    activity_type: requiredControl(''),
+    destination_name: requiredControl(''),
+    location: requiredControl(''),
+    destination_lng: requiredControl<number | ''>(''),
+    destination_lat: requiredControl<number | ''>(''),
+    description: requiredControl(''),
+    max_participants: requiredControl<number | string>(50),
     isDeleted: new FormControl(0, { nonNullable: true }),
   });
 }

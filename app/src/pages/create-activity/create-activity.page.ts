@@ -22,11 +22,10 @@ import type { Subscription } from 'rxjs';
 import { Logger } from '../../app/logger';
 import { ToastComponent } from '../../components/toast/toast.component';
 import { GeolocationPort } from '../../platform/geolocation.port';
-import { MapsPort, type ChosenPlace, type MapOptions, type MapView, type PlaceSearch } from '../../platform/maps.port';
+import { MapsPort, type ChosenPlace, type MapView, type PlaceSearch } from '../../platform/maps.port';
 import { DataProvider } from '../../providers/data.provider';
 import { activityForm, type ActivityForm } from './activity-form';
-
-const MAP_CONTROLS = { disableDefaultUI: true, mapTypeControl: false } as const;
+import { clearPlace, fillPlace, loadActivityTypes, mapAt, SwappedMap } from './place-map';
 
 /** Posting an activity: a place searched over a map, a type, the number of
  * participants and a description. */
@@ -69,14 +68,11 @@ export class CreateActivityPage implements OnInit, AfterViewInit {
   readonly activity_type = signal<ActivityType[]>([]);
   latPosition: number | null = null;
   longPosition: number | null = null;
-  map: MapView | null = null;
+  private readonly mapView = new SwappedMap(this.maps, () => this.mapElement().nativeElement, this.logger);
 
   readonly valid = signal(false);
   readonly sharing = signal(false);
   readonly searchText = signal('');
-  /** Each map asked for takes a ticket; only the newest is drawn. */
-  private mapTicket = 0;
-  private drawing: Promise<unknown> = Promise.resolve();
   private placeChosen = false;
   private formWatch: Subscription | null = null;
   private placeSearch: PlaceSearch | null = null;
@@ -87,8 +83,12 @@ export class CreateActivityPage implements OnInit, AfterViewInit {
     this.destroyRef.onDestroy(() => {
       this.formWatch?.unsubscribe();
       this.placeSearch?.unbind();
-      this.map?.remove();
+      this.mapView.remove();
     });
+  }
+
+  get map(): MapView | null {
+    return this.mapView.view;
   }
 
   ngOnInit(): void {
@@ -109,8 +109,8 @@ export class CreateActivityPage implements OnInit, AfterViewInit {
   }
 
   getActivityType(): void {
-    this.data.getData<AnswerEnvelope<ActivityType[]>>('', 'api/activity/type').then(
-      (answer) => this.activity_type.set(Array.isArray(answer?.data) ? answer.data : []),
+    loadActivityTypes(this.data).then(
+      (types) => this.activity_type.set(types),
       (error: unknown) => this.logger.error(error),
     );
   }
@@ -121,7 +121,7 @@ export class CreateActivityPage implements OnInit, AfterViewInit {
         this.latPosition = fix.latitude;
         this.longPosition = fix.longitude;
         // A place chosen before the fix arrived keeps its map.
-        if (!this.placeChosen) void this.drawMap({ zoom: 15, center: { lat: fix.latitude, lng: fix.longitude }, ...MAP_CONTROLS });
+        if (!this.placeChosen) void this.mapView.draw(mapAt(15, fix.latitude, fix.longitude));
       },
       (error: unknown) => this.logger.error('Error getting location', error),
     );
@@ -139,16 +139,7 @@ export class CreateActivityPage implements OnInit, AfterViewInit {
   }
 
   placeChanged(place: ChosenPlace): void {
-    if (!place.location) {
-      this.activity.patchValue({ destination_name: place.name, location: '' });
-      return;
-    }
-    this.activity.patchValue({
-      destination_name: place.name,
-      location: place.formatted_address,
-      destination_lng: place.location.lng,
-      destination_lat: place.location.lat,
-    });
+    if (!fillPlace(this.activity, place)) return;
     this.placeChosen = true;
     void this.updateMap();
   }
@@ -156,7 +147,7 @@ export class CreateActivityPage implements OnInit, AfterViewInit {
   async updateMap(): Promise<void> {
     const { destination_lat: lat, destination_lng: lng } = this.activity.getRawValue();
     if (lat === '' || lng === '') return;
-    if (await this.drawMap({ zoom: 17, center: { lat, lng }, ...MAP_CONTROLS })) this.addMarkersToMap(lat, lng);
+    if (await this.mapView.draw(mapAt(17, lat, lng))) this.addMarkersToMap(lat, lng);
   }
 
   addMarkersToMap(lat: number, lng: number): void {
@@ -164,7 +155,7 @@ export class CreateActivityPage implements OnInit, AfterViewInit {
   }
 
   clearSearch(): void {
-    this.activity.patchValue({ destination_name: '', location: '', destination_lat: '', destination_lng: '' });
+    clearPlace(this.activity);
   }
 
   participantsTyped(value: string | null | undefined): void {
@@ -187,25 +178,5 @@ export class CreateActivityPage implements OnInit, AfterViewInit {
       this.sharing.set(false);
       await notice.dismiss();
     }
-  }
-
-  /** Swaps the map view for a new one, one swap at a time so two views
-   * never share the element; false when a newer swap overtook it. */
-  private drawMap(options: MapOptions): Promise<boolean> {
-    const ticket = ++this.mapTicket;
-    const drawn = this.drawing.then(async () => {
-      if (ticket !== this.mapTicket) return false;
-      this.map?.remove();
-      this.map = null;
-      try {
-        this.map = await this.maps.createMap(this.mapElement().nativeElement, options);
-        return true;
-      } catch (error) {
-        this.logger.error(error);
-        return false;
-      }
-    });
-    this.drawing = drawn;
-    return drawn;
   }
 }
