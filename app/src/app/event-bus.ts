@@ -3,7 +3,8 @@ import { Subject, filter, map, type Observable } from 'rxjs';
 
 /** The in-process topics and what each carries. */
 export interface EventTopics {
-  'img:import': { name: string; path: string; tag: string };
+  /** A picked, cropped picture and the tag its screen asked with (null for none). */
+  'img:import': { name: string; path: string; tag: string | null };
   'send:notification': void;
   'notification:add-badge': void;
   'joinRequest:add-badge': void;

@@ -20,6 +20,15 @@ import { BrowserLocalNotifications } from './local-notifications.browser';
 import { KeyboardPort } from './keyboard.port';
 import { NativeKeyboard } from './keyboard.native';
 import { BrowserKeyboard } from './keyboard.browser';
+import { CameraPort } from './camera.port';
+import { NativeCamera } from './camera.native';
+import { BrowserCamera } from './camera.browser';
+import { CropPort } from './crop.port';
+import { CanvasCrop } from './crop.canvas';
+import { PhotoViewerPort } from './photo-viewer.port';
+import { OverlayPhotoViewer } from './photo-viewer.overlay';
+import { FileEncodingPort, FileTransferPort } from './file-transfer.port';
+import { WebFileEncoding, WebFileTransfer, nativeReadable } from './file-transfer.web';
 
 /** Binds every phone-service port to its adapter for this platform. */
 export function platformProviders(native = runsNatively()): Provider[] {
@@ -56,6 +65,13 @@ export function platformProviders(native = runsNatively()): Provider[] {
     },
     { provide: LocalNotificationsPort, useFactory: () => (native ? new NativeLocalNotifications() : new BrowserLocalNotifications()) },
     { provide: KeyboardPort, useFactory: () => (native ? new NativeKeyboard() : new BrowserKeyboard()) },
+    { provide: CameraPort, useFactory: () => (native ? new NativeCamera() : new BrowserCamera()) },
+    // Crop, viewer and file access have no plugins: the web code runs in the
+    // native shell too, on the web form of the shell's file locations.
+    { provide: CropPort, useFactory: () => (native ? new CanvasCrop(nativeReadable) : new CanvasCrop()) },
+    { provide: PhotoViewerPort, useFactory: () => (native ? new OverlayPhotoViewer(nativeReadable) : new OverlayPhotoViewer()) },
+    { provide: FileTransferPort, useFactory: () => (native ? new WebFileTransfer(nativeReadable) : new WebFileTransfer()) },
+    { provide: FileEncodingPort, useFactory: () => (native ? new WebFileEncoding(nativeReadable) : new WebFileEncoding()) },
     // The map service loads after the app, without holding up start-up.
     {
       provide: ENVIRONMENT_INITIALIZER,
