@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -14,7 +15,7 @@ import { FILLER_PARAGRAPH, hotOfferRows, type OfferRow } from '../../catalogue/s
 /** Today's offers as picture tiles, each of which can be marked for the cart. */
 @Component({
   selector: 'page-hot-offers',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonIcon, HeaderButtonsComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonIcon, HeaderButtonsComponent],
   providers: [CatalogueNavigation],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './hot-offers.page.html',

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, viewChild, type AfterViewInit } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -17,7 +18,7 @@ export const NEAR_BY_MAP: MapOptions = { zoom: 7, center: { lat: 8.45, lng: 124.
 /** A map of the area and the bakery nearest to it. */
 @Component({
   selector: 'page-near-by',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, CatalogueCardComponent, HeaderButtonsComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, CatalogueCardComponent, HeaderButtonsComponent],
   providers: [CatalogueNavigation],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './near-by.page.html',
