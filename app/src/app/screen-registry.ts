@@ -69,6 +69,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'MyInterestPage', segment: 'my-interest', load: () => import('../pages/my-interest/my-interest.page').then((m) => m.MyInterestPage) },
   { name: 'NearByPage', segment: 'near-by', load: () => import('../pages/near-by/near-by.page').then((m) => m.NearByPage) },
   { name: 'NotificationPage', segment: 'notification', load: () => import('../pages/notification/notification.page').then((m) => m.NotificationPage) },
+  { name: 'RegisterPage', segment: 'register', load: () => import('../pages/register/register.page').then((m) => m.RegisterPage) },
   { name: 'RequestPage', segment: 'request', load: () => import('../pages/request/request.page').then((m) => m.RequestPage) },
   { name: 'RestaurantMenuPage', segment: 'restaurant-menu', load: () => import('../pages/restaurant-menu/restaurant-menu.page').then((m) => m.RestaurantMenuPage) },
   { name: 'SearchPage', segment: 'search', load: () => import('../pages/search/search.page').then((m) => m.SearchPage) },
@@ -76,6 +77,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'SignInPage', segment: 'sign-in', load: () => import('../pages/sign-in/sign-in.page').then((m) => m.SignInPage) },
   { name: 'TabsPage', segment: 'tabs', load: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage) },
   { name: 'UpdateActivityPage', segment: 'update-activity', load: () => import('../pages/update-activity/update-activity.page').then((m) => m.UpdateActivityPage) },
+  { name: 'ProfilePage', segment: 'profile', load: () => import('../pages/profile/profile.page').then((m) => m.ProfilePage) },
 ];
 
 export class MissingScreenError extends Error {
