@@ -69,6 +69,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'MyInterestPage', segment: 'my-interest', load: () => import('../pages/my-interest/my-interest.page').then((m) => m.MyInterestPage) },
   { name: 'NearByPage', segment: 'near-by', load: () => import('../pages/near-by/near-by.page').then((m) => m.NearByPage) },
   { name: 'NotificationPage', segment: 'notification', load: () => import('../pages/notification/notification.page').then((m) => m.NotificationPage) },
+  { name: 'RegisterPage', segment: 'register', load: () => import('../pages/register/register.page').then((m) => m.RegisterPage) },
   { name: 'RequestPage', segment: 'request', load: () => import('../pages/request/request.page').then((m) => m.RequestPage) },
   { name: 'RestaurantMenuPage', segment: 'restaurant-menu', load: () => import('../pages/restaurant-menu/restaurant-menu.page').then((m) => m.RestaurantMenuPage) },
   { name: 'SearchPage', segment: 'search', load: () => import('../pages/search/search.page').then((m) => m.SearchPage) },
