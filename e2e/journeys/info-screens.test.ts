@@ -9,7 +9,7 @@ const shots = process.env.SCREENSHOT_DIR;
 
 /** How many screens the app's root stack holds. */
 function rootStackLength(page: Page): Promise<number> {
-  return page.getByTestId('root-stack').evaluate((nav) => (nav as HTMLIonNavElement).getLength());
+  return page.getByTestId('root-stack').evaluate((nav) => (nav as HTMLElement & { getLength(): Promise<number> }).getLength());
 }
 
 test.describe('information screens by direct link', () => {

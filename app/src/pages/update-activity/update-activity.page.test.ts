@@ -10,10 +10,10 @@ function owned(fields: Partial<Activity> = {}): Activity {
   return activity({ id: 41, activity_type_id: 3, activity_type: { id: 3, name: 'Coffee' }, ...fields });
 }
 
-async function openSheet(record: Activity | Record<string, unknown> = owned()) {
+async function openSheet(record: Activity | Record<string, unknown> = owned(), typesLoad = true) {
   const world = pageWorld();
   const dismissed: unknown[] = [];
-  world.backend.always('api/activity/type', { data: [{ id: 1, name: 'Running' }, { id: 3, name: 'Coffee' }] });
+  if (typesLoad) world.backend.always('api/activity/type', { data: [{ id: 1, name: 'Running' }, { id: 3, name: 'Coffee' }] });
   TestBed.configureTestingModule({
     providers: [...world.providers, { provide: ModalController, useValue: { dismiss: async (data?: unknown) => (dismissed.push(data), true) } }],
   });
@@ -65,6 +65,15 @@ describe('UpdateActivityPage form', () => {
   ])('an activity %s is not valid until the member is given', async (_case, record) => {
     const { saveEnabled } = await openSheet(record);
     expect(await saveEnabled()).toBe(false);
+  });
+
+  it('stays valid with the activity\'s type when the types fail to load', async () => {
+    const { world, page, saveEnabled } = await openSheet(owned(), false);
+    world.backend.last('api/activity/type').reject({ message: 'The server could not be reached.' });
+    await settle();
+    expect(page.activity_type()).toEqual([]);
+    expect(world.errors).toHaveLength(1);
+    expect(await saveEnabled()).toBe(true);
   });
 
   it('saving without changes sends the current values with activity_id, in order', async () => {
