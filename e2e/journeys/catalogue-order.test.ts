@@ -5,6 +5,8 @@ import { stackForThisFile } from '../support/stack';
 const stack = stackForThisFile();
 const SHOTS = process.env.SCREENSHOT_DIR;
 
+test.use({ colorScheme: process.env.SCREENSHOT_SCHEME === 'dark' ? 'dark' : 'light' });
+
 /** The screen on top of the root stack (the others are kept, hidden). */
 function screen(page: Page) {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
@@ -101,6 +103,11 @@ test('from the near-by screen to a completed order', async ({ page }) => {
   await expectTitle(page, 'CART');
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   await expect(screen(page).getByTestId('cart-card')).toHaveCount(3);
+  for (let left = 3; left > 0; left--) await screen(page).getByTestId('remove').first().click();
+  await expect(screen(page).getByText('EMPTY CART')).toBeVisible();
+  await expect(screen(page).getByTestId('fixed-total')).toHaveCount(0);
+  await expect(screen(page).getByTestId('confirm')).toHaveCount(0);
+  await shot(page, 'catalogue-empty-cart');
 
   expect(console.errors).toEqual([]);
   expect(elsewhere).toEqual([]);

@@ -38,7 +38,7 @@ import type { CatalogueScreen } from './catalogue-navigation';
     ion-badge {
       position: absolute;
       top: 0;
-      right: -2px;
+      right: 2px;
       font-size: 10px;
       --padding-start: 5px;
       --padding-end: 5px;
