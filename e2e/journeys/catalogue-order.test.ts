@@ -80,13 +80,20 @@ test('from the near-by screen to a completed order', async ({ page }) => {
   const form = screen(page).getByTestId('card-form');
   await expect(form).toBeVisible();
   await expect(form.getByTestId('expire-date')).toHaveText('December,2020');
+  await form.getByTestId('expire-date').click();
+  const picker = page.locator('ion-popover ion-datetime');
+  await expect(picker).toBeVisible();
+  await picker.locator('ion-picker-column-option', { hasText: /^2022$/ }).click();
+  await expect(form.getByTestId('expire-date')).toHaveText('December,2022');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-popover')).toBeHidden();
   await form.getByTestId('credit-number').locator('input').fill('4111 1111 1111 1111');
   await shot(page, 'catalogue-check-out');
   await screen(page).getByTestId('pay-cash').click();
   await expect(screen(page).getByTestId('card-form')).toHaveCount(0);
   await screen(page).getByTestId('pay-card').click();
   await expect(form.getByTestId('credit-number').locator('input')).toHaveValue('');
-  await expect(form.getByTestId('expire-date')).toHaveText('December,2020');
+  await expect(form.getByTestId('expire-date')).toHaveText('December,2022');
 
   await screen(page).getByTestId('confirm-payment').click();
   const sheet = page.locator('ion-modal');

@@ -1,4 +1,4 @@
-import { openScreen } from '../../catalogue/catalogue-fakes';
+import { catalogueWorld, openScreen } from '../../catalogue/catalogue-fakes';
 import { CompleteOrderPage } from './complete-order.page';
 
 describe('CompleteOrderPage', () => {
@@ -9,5 +9,13 @@ describe('CompleteOrderPage', () => {
     await view.tap(view.one('[data-test="order-ok"]'));
     expect(view.world.modals.dismissed).toBe(1);
     expect(view.world.navigation.steps).toEqual([]);
+  });
+
+  it('"OK" on the screen opened by its link, with no sheet to close, logs the refusal', async () => {
+    const world = catalogueWorld();
+    world.modals.dismiss = () => Promise.reject('overlay does not exist');
+    const view = await openScreen(CompleteOrderPage, world);
+    await view.tap(view.one('[data-test="order-ok"]'));
+    expect(world.errors).toEqual([['overlay does not exist']]);
   });
 });

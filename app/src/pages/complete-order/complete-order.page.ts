@@ -4,6 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { thumbsUp } from 'ionicons/icons';
+import { Logger } from '../../app/logger';
 
 /** The sheet that confirms a paid order. */
 @Component({
@@ -15,10 +16,16 @@ import { thumbsUp } from 'ionicons/icons';
 })
 export class CompleteOrderPage {
   private readonly modals = inject(ModalController);
+  private readonly logger = inject(Logger);
 
   protected readonly thumbsUp = thumbsUp;
 
-  dismiss(): Promise<boolean> {
-    return this.modals.dismiss();
+  /** Closes the sheet. Opened by its link instead, there is no sheet to
+   * close, and the refusal is only logged. */
+  dismiss(): Promise<void> {
+    return this.modals.dismiss().then(
+      () => undefined,
+      (error: unknown) => this.logger.error(error),
+    );
   }
 }
