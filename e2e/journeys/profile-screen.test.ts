@@ -11,6 +11,8 @@ import { stackForThisFile } from '../support/stack';
 const stack = stackForThisFile();
 const SHOTS = process.env.SCREENSHOT_DIR;
 
+test.use(process.env.SCREENSHOT_SCHEME === 'dark' ? { colorScheme: 'dark' } : {});
+
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -25,7 +27,7 @@ function samplePhoto(): string {
   return file;
 }
 
-test('a user sees their two activities, deletes one, renames themself and adds a gallery photo', async ({ page }) => {
+test('a user sees their two activities, deletes one, edits the other, writes a bio, renames themself and adds a gallery photo', async ({ page }) => {
   const mia = await registerAccount(stack, { name: 'Mia Profile' });
   await presetInterest(stack, mia);
   const types = await api<{ data: Array<{ id: number }> }>(stack, mia, 'GET', 'api/activity/type');
@@ -68,6 +70,26 @@ test('a user sees their two activities, deletes one, renames themself and adds a
   const left = await api<{ result: number }>(stack, mia, 'GET', 'api/my-activities/all?offset=0&limit=10');
   expect(left.result).toBe(1);
 
+  // The edit sheet's saved activity takes the old one's place in the list.
+  await entries.first().getByTestId('activity-more').click();
+  await page.locator('ion-action-sheet button', { hasText: 'Edit' }).click();
+  const sheet = page.locator('ion-modal');
+  await sheet.locator('[data-test="description"] textarea').fill('Evening walk and dinner');
+  const edited = page.waitForResponse('**/api/my-activity/update');
+  await sheet.getByTestId('save-changes').click();
+  expect((await edited).ok()).toBe(true);
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(entries).toHaveCount(1);
+  await expect(entries.first().getByTestId('my-activity-description')).toHaveText('Evening walk and dinner');
+
+  // A bio written in its sheet shows at once.
+  await profile.getByTestId('add-bio').click();
+  await page.locator('ion-modal [data-test="bio-text"] textarea').fill('Swims before work.');
+  await page.locator('ion-modal').getByTestId('bio-save').click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(profile.getByTestId('profile-bio-text')).toHaveText('Swims before work.');
+  await expect(profile.getByTestId('add-bio')).toHaveCount(0);
+
   // A new name, shown at once and kept by the backend.
   await profile.getByTestId('section-editProfile').click();
   const nameField = profile.locator('[data-test="profile-name-input"] input');
@@ -78,7 +100,8 @@ test('a user sees their two activities, deletes one, renames themself and adds a
   expect((await updated).ok()).toBe(true);
   await expect(profile.getByTestId('profile-name')).toHaveText('Mia Rose');
   await expect(page.locator('ion-toast')).toHaveCount(1);
-  expect((await api<{ name: string }>(stack, mia, 'GET', 'api/user/info')).name).toBe('Mia Rose');
+  const info = await api<{ name: string; bio: string }>(stack, mia, 'GET', 'api/user/info');
+  expect([info.name, info.bio]).toEqual(['Mia Rose', 'Swims before work.']);
   await shot(page, 'profile-edit');
 
   expect(console.errors).toEqual([]);

@@ -1,9 +1,8 @@
-import type { InterestPreference, UserProfile } from '@velkari/contracts';
+import type { InterestPreference } from '@velkari/contracts';
 
 /** Whether the profile has a bio to show; an empty text counts as one. */
-export function hasBio(profile: Pick<UserProfile, 'bio'> | Record<string, unknown>): boolean {
-  const bio = (profile as { bio?: unknown }).bio;
-  return bio !== null && bio !== undefined;
+export function hasBio(profile: { bio?: unknown }): boolean {
+  return profile.bio !== null && profile.bio !== undefined;
 }
 
 /** A field's messages as one line: a list joined by commas. */
@@ -13,16 +12,19 @@ export function fieldErrorText(value: unknown): string | null {
   return null;
 }
 
-/** A stored or fetched preference, or null when the text holds none that
- * can be shown. */
+/** The cached preference, or null when the text holds none that can be shown. */
 export function decodeInterest(text: string | null): InterestPreference | null {
   if (text === null) return null;
-  let value: unknown;
   try {
-    value = JSON.parse(text);
+    return interestOf(JSON.parse(text));
   } catch {
     return null;
   }
+}
+
+/** A preference with the members the screen reads, its other members kept;
+ * null for anything else. */
+export function interestOf(value: unknown): InterestPreference | null {
   if (typeof value !== 'object' || value === null) return null;
   const { gender, age } = value as { gender?: unknown; age?: { lower?: unknown; upper?: unknown } };
   if (typeof gender !== 'string' || typeof age !== 'object' || age === null) return null;

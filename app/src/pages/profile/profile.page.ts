@@ -49,7 +49,7 @@ import { followTabReturns } from '../home/tab-return';
 import { AGE_MAX, AGE_MIN, defaultInterest } from '../my-interest/my-interest.page';
 import { CachedImageComponent } from './cached-image.component';
 import { DEFAULT_IMAGE_LOADER, ImageCache } from './image-cache';
-import { decodeInterest, fieldErrorText, hasBio } from './profile-values';
+import { decodeInterest, fieldErrorText, hasBio, interestOf } from './profile-values';
 
 export type ProfileSection = 'activity' | 'photos' | 'myInterest' | 'editProfile';
 
@@ -272,10 +272,10 @@ export class ProfilePage implements AfterViewInit {
     }
     this.data.getData<AnswerEnvelope<InterestPreference> | null>('', 'api/myinterest/get').then(
       (answer) => {
-        const fetched = answer?.status === 200 ? decodeInterest(JSON.stringify(answer.data ?? null)) : null;
-        if (!fetched || !answer) return;
+        const fetched = answer?.status === 200 ? interestOf(answer.data) : null;
+        if (!fetched) return;
         this.myInterest.set(fetched);
-        this.settings.set('myInterest', JSON.stringify(answer.data));
+        this.settings.set('myInterest', JSON.stringify(fetched));
       },
       (error: unknown) => this.logger.error(error),
     );
