@@ -10,6 +10,7 @@ mkdirSync(reports, { recursive: true });
 
 const env = { ...process.env, CHROME_PATH: chrome };
 const steps = [
+  ['type checks', 'npm', ['run', 'lint', '--silent'], { cwd: root, env }],
   ['server on SQLite', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${reports}/server-sqlite.json`], { cwd: join(root, 'server'), env: { ...env, TEST_DATABASE_URL: '' } }],
 ];
 if (process.env.TEST_DATABASE_URL) {

@@ -193,7 +193,7 @@ test('the feed pages ten at a time as the list is scrolled to its end', async ({
   await expect(entries).toHaveCount(10);
   const more = page.waitForRequest((request) => request.url().includes('api/activity/all') && request.url().includes('offset=10'));
   await entries.last().scrollIntoViewIfNeeded();
-  await page.locator('ion-content').filter({ visible: true }).first().evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+  await page.locator('ion-content').filter({ visible: true }).first().evaluate((content) => (content as HTMLElement & { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0));
   await more;
   await expect(entries).toHaveCount(12);
   await expect(page.getByTestId('no-activity')).toHaveCount(0);

@@ -91,7 +91,7 @@ describe('ProfilePage activity list', () => {
     const { world, screen, show, answer, offsets, render } = await openProfile();
     await show();
     await answer(ACTIVITIES, page(0));
-    expect((await render()).querySelector('[data-test="no-activity"]')?.textContent).toContain('No activity found');
+    expect((await render()).querySelector('[data-test="no-own-activity"]')?.textContent).toContain('No activity found');
     expect(screen.activityInfiniteOn()).toBe(false);
 
     await show();
