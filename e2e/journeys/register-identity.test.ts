@@ -73,8 +73,13 @@ test('a new person registers with three identity photos and lands in the menu wi
   await page.getByTestId('register').click();
   await expect(page.getByTestId('step-identity')).toHaveJSProperty('disabled', true);
   await expect(page.getByTestId('register-next')).toHaveJSProperty('disabled', true);
+  // The phone checks only that the fields are filled; the format is the backend's.
+  await fillAccount(page, { name: 'Nadia Rahman', email: 'nadia at example', password: 'violet harbour lantern' });
+  await page.getByTestId('register-next').click();
+  await expect(page.getByText('Which proof of identity do you want use?')).toBeVisible();
+  await page.getByTestId('register-back').click();
   const email = `nadia.${Date.now()}@example.test`;
-  await fillAccount(page, { name: 'Nadia Rahman', email, password: 'violet harbour lantern' });
+  await page.locator('[data-test=register-email] input').fill(email);
   await shot(page, 'register-account');
   await page.getByTestId('register-next').click();
 
