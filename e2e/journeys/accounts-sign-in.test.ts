@@ -31,15 +31,20 @@ test('sign in, see name and e-mail in the side menu, sign out leaving nothing on
   await expect(page.getByRole('heading', { name: 'Please login to' })).toBeVisible();
 });
 
-test('a wrong password shows the backend message in a toast and keeps the entries', async ({ page }) => {
-  const account = await registerAccount(stack);
-  await page.goto(stack.url);
-  await signInWith(page, account.email, 'not the password');
-  await expect(page.locator('ion-toast').getByText('The user credentials were incorrect.')).toBeVisible();
-  await expect(page.locator('[data-test=sign-in-email] input')).toHaveValue(account.email);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
-});
+for (const [what, email] of [
+  ['a wrong password', null],
+  ['an e-mail the browser would call malformed', 'not-an-address'],
+] as const) {
+  test(`${what} shows the backend message in a toast and keeps the entries`, async ({ page }) => {
+    const account = await registerAccount(stack);
+    await page.goto(stack.url);
+    await signInWith(page, email ?? account.email, 'not the password');
+    await expect(page.locator('ion-toast').getByText('The user credentials were incorrect.')).toBeVisible();
+    await expect(page.locator('[data-test=sign-in-email] input')).toHaveValue(email ?? account.email);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+  });
+}
 
 test('"Home" selects the first tab of the tabs on screen, and brings the tabs back after "Account Setting"', async ({ page }) => {
   const account = await registerAccount(stack);
