@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { accountFakes, type Answer } from '../../testing/account-fakes';
+import { moveKnobs, pickGender } from '../../testing/interest-fields';
 import { MyInterestPage } from './my-interest.page';
 
 function open(answer: Answer, cached?: string) {
@@ -28,8 +29,8 @@ describe('MyInterestPage', () => {
     [{ lower: 1, upper: 70 }, 'female', '1 - 70'],
   ])('moving the knobs to %o updates the texts at once and saves that record', async (age, gender, shown) => {
     const { page, fixture, text, sent, steps, stores } = open(async () => ({ message: 'Interest saved.' }), '{"gender":"female","age":{"lower":20,"upper":30}}');
-    page.moveAge(age);
-    page.chooseGender(gender);
+    moveKnobs(fixture.nativeElement, age);
+    pickGender(fixture.nativeElement, gender);
     fixture.detectChanges();
     expect(text().value).toBe(shown);
     expect(fixture.nativeElement.querySelector('.range-label').textContent.trim()).toBe(shown);
@@ -42,11 +43,11 @@ describe('MyInterestPage', () => {
 
   it('keeps the sheet open with the edited values when the save fails, and saves on a second try', async () => {
     let attempts = 0;
-    const { page, steps, stores, logged } = open(async () => {
+    const { page, fixture, steps, stores, logged } = open(async () => {
       if (++attempts === 1) throw { message: 'The given data was invalid.' };
       return { message: 'Interest saved.' };
     });
-    page.moveAge({ lower: 25, upper: 40 });
+    moveKnobs(fixture.nativeElement, { lower: 25, upper: 40 });
     await page.create();
     expect(steps).toEqual(['POST api/myinterest/create']);
     expect(logged).toEqual([{ message: 'The given data was invalid.' }]);

@@ -1,26 +1,16 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonRange } from '@ionic/angular/ion-range';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { AnswerEnvelope, InterestPreference } from '@velkari/contracts';
 import { LocalSettings } from '../../app/local-settings';
 import { Logger } from '../../app/logger';
+import { InterestFieldsComponent } from '../../components/interest-fields/interest-fields.component';
 import { ToastComponent } from '../../components/toast/toast.component';
 import { DataProvider } from '../../providers/data.provider';
-
-type RangeValue = number | { lower: number; upper: number };
-
-export const AGE_MIN = 1;
-export const AGE_MAX = 70;
 
 /** The sheet always opens with these, whatever is cached. */
 export function defaultInterest(): InterestPreference {
@@ -31,9 +21,8 @@ export function defaultInterest(): InterestPreference {
 @Component({
   selector: 'page-my-interest',
   templateUrl: './my-interest.page.html',
-  styleUrl: './my-interest.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonRange, IonSelect, IonSelectOption, IonButton],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, InterestFieldsComponent, IonButton],
 })
 export class MyInterestPage {
   private readonly data = inject(DataProvider);
@@ -42,21 +31,7 @@ export class MyInterestPage {
   private readonly modals = inject(ModalController);
   private readonly logger = inject(Logger);
 
-  readonly AGE_MIN = AGE_MIN;
-  readonly AGE_MAX = AGE_MAX;
   readonly interest = signal<InterestPreference>(defaultInterest());
-  readonly rangeText = computed(() => `${this.interest().age.lower} - ${this.interest().age.upper}`);
-
-  /** Follows the knobs while they move, not only when they are let go. */
-  moveAge(value: RangeValue): void {
-    if (typeof value !== 'object' || value === null) return;
-    this.interest.update((interest) => ({ gender: interest.gender, age: { lower: value.lower, upper: value.upper } }));
-  }
-
-  chooseGender(value: unknown): void {
-    if (value !== 'female' && value !== 'male') return;
-    this.interest.update((interest) => ({ gender: value, age: interest.age }));
-  }
 
   async create(): Promise<void> {
     const interest = this.interest();

@@ -5,6 +5,7 @@ import { EventBus } from '../../app/event-bus';
 import { activity, page, pageWorld, settle } from '../home/page-fakes';
 import { MIA, profileFakes, profileProviders } from './profile-fakes';
 import { ProfilePage } from './profile.page';
+import { moveKnobs, pickGender } from '../../testing/interest-fields';
 
 const ACTIVITIES = 'api/my-activities/all';
 const PHOTOS = 'api/photo/get';
@@ -347,9 +348,10 @@ describe('ProfilePage profile, bio and interest', () => {
   });
 
   it('saves the interest as edited, caching it only after a success', async () => {
-    const { world, screen, answer, fail } = await openProfile();
-    screen.moveAge({ lower: 35, upper: 35 });
-    screen.chooseGender('male');
+    const { world, screen, render, answer, fail } = await openProfile();
+    const root = await render();
+    moveKnobs(root, { lower: 35, upper: 35 });
+    pickGender(root, 'male');
     void screen.Update_my_interest();
     await settle();
     expect(JSON.stringify(world.backend.last('api/myinterest/create').data)).toBe('{"gender":"male","age":{"lower":35,"upper":35}}');

@@ -18,12 +18,9 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonRange } from '@ionic/angular/ion-range';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -46,7 +43,8 @@ import { ProfileCache } from '../../providers/profile-cache';
 import { UploadProvider } from '../../providers/upload.provider';
 import { fieldMessages } from '../change-password/first-message';
 import { followTabReturns } from '../home/tab-return';
-import { AGE_MAX, AGE_MIN, defaultInterest } from '../my-interest/my-interest.page';
+import { defaultInterest } from '../my-interest/my-interest.page';
+import { InterestFieldsComponent } from '../../components/interest-fields/interest-fields.component';
 import { CachedImageComponent } from './cached-image.component';
 import { DEFAULT_IMAGE_LOADER, ImageCache } from './image-cache';
 import { decodeInterest, fieldErrorText, hasBio, interestOf } from './profile-values';
@@ -63,7 +61,6 @@ export interface ProfileForm {
   email: string;
 }
 
-type RangeValue = number | { lower: number; upper: number };
 
 const PAGE_DELAY_MS = 500;
 const UPLOAD_ROUTE = 'api/photo/upload';
@@ -108,9 +105,7 @@ export const SECTIONS: ReadonlyArray<{ key: ProfileSection; label: string; icon:
     IonRow,
     IonCol,
     IonInput,
-    IonRange,
-    IonSelect,
-    IonSelectOption,
+    InterestFieldsComponent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
   ],
@@ -131,8 +126,6 @@ export class ProfilePage implements AfterViewInit {
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly SECTIONS = SECTIONS;
-  protected readonly AGE_MIN = AGE_MIN;
-  protected readonly AGE_MAX = AGE_MAX;
 
   readonly tabs = signal<ProfileSection>('activity');
   readonly profile = signal<UserProfile>({} as UserProfile);
@@ -148,7 +141,6 @@ export class ProfilePage implements AfterViewInit {
   readonly activityInfiniteOn = signal(true);
   readonly photoInfiniteOn = signal(true);
 
-  readonly rangeText = computed(() => `${this.myInterest().age.lower} - ${this.myInterest().age.upper}`);
   readonly showsBio = computed(() => hasBio(this.profile()));
   readonly nameError = computed(() => fieldErrorText(this.errors()['name']));
   readonly emailError = computed(() => fieldErrorText(this.errors()['email']));
@@ -279,16 +271,6 @@ export class ProfilePage implements AfterViewInit {
       },
       (error: unknown) => this.logger.error(error),
     );
-  }
-
-  moveAge(value: RangeValue): void {
-    if (typeof value !== 'object' || value === null) return;
-    this.myInterest.update((interest) => ({ ...interest, age: { lower: value.lower, upper: value.upper } }));
-  }
-
-  chooseGender(value: unknown): void {
-    if (value !== 'female' && value !== 'male') return;
-    this.myInterest.update((interest) => ({ ...interest, gender: value }));
   }
 
   async Update_my_interest(): Promise<void> {
