@@ -70,15 +70,15 @@ export class DataProvider {
   private readonly src = inject(APP_SRC);
   private readonly settings = inject(LocalSettings);
 
-  postData<T = any>(data: RequestData, route: string): Promise<T> {
+  postData<T = unknown>(data: RequestData, route: string): Promise<T> {
     return this.send<T>('POST', data, route);
   }
 
-  putData<T = any>(data: RequestData, route: string): Promise<T> {
+  putData<T = unknown>(data: RequestData, route: string): Promise<T> {
     return this.send<T>('PUT', data, route);
   }
 
-  getData<T = any>(data: RequestData | null | undefined, route: string): Promise<T> {
+  getData<T = unknown>(data: RequestData | null | undefined, route: string): Promise<T> {
     const hasParams = data !== null && data !== undefined && data !== '';
     const url = this.src.api + route + (hasParams ? '?' + serialize(data) : '');
     // HttpClient adds an Accept header of its own unless one is set; reads
