@@ -14,6 +14,7 @@ import { Logger } from '../../app/logger';
 import { ToastComponent } from '../../components/toast/toast.component';
 import { DataProvider } from '../../providers/data.provider';
 import { fieldMessages, firstMessage } from './first-message';
+import { FieldErrorDirective } from '../../components/field-error/field-error.directive';
 
 /** The change form; its members go out in this order. */
 export type PasswordChange = {
@@ -28,7 +29,7 @@ export type PasswordChange = {
   templateUrl: './change-password.page.html',
   styleUrl: './change-password.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, FieldErrorDirective],
 })
 export class ChangePasswordPage implements OnInit {
   private readonly nav = inject(IonNav);

@@ -16,6 +16,7 @@ import { close } from 'ionicons/icons';
 import { Logger } from '../../app/logger';
 import { DataProvider } from '../../providers/data.provider';
 import { fieldMessages, firstMessage } from '../change-password/first-message';
+import { FieldErrorDirective } from '../../components/field-error/field-error.directive';
 
 function blankProfile(): UserProfile {
   return {} as UserProfile;
@@ -27,7 +28,7 @@ function blankProfile(): UserProfile {
   templateUrl: './create-bio.page.html',
   styleUrl: './create-bio.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonTextarea],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonTextarea, FieldErrorDirective],
 })
 export class CreateBioPage implements OnInit {
   private readonly data = inject(DataProvider);

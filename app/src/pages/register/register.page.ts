@@ -26,6 +26,7 @@ import { ImageProvider } from '../../providers/image.provider';
 import { UploadProvider } from '../../providers/upload.provider';
 import { fieldMessages, firstMessage } from '../change-password/first-message';
 import { MessageBox } from '../sign-in/message-box';
+import { FieldErrorDirective } from '../../components/field-error/field-error.directive';
 
 /** The account step; its members go out in this order. */
 export type AccountForm = {
@@ -91,7 +92,7 @@ function uploadErrorText(heading: string, error: unknown): string {
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonSegment, IonSegmentButton, IonLabel, IonList, IonItem, IonInput, IonCheckbox, IonButton, IonSelect, IonSelectOption],
+  imports: [IonContent, IonSegment, IonSegmentButton, IonLabel, IonList, IonItem, IonInput, IonCheckbox, IonButton, IonSelect, IonSelectOption, FieldErrorDirective],
 })
 export class RegisterPage implements OnInit {
   private readonly nav = inject(IonNav);
