@@ -1,13 +1,13 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { userIdOf } from '../auth/authenticate.js';
 import type { Domain } from '../domain.js';
-import { FieldErrors } from '../http/errors.js';
+import { FieldErrors, notFound } from '../http/errors.js';
 import { ownedActivity } from './owned.js';
 import { activityTypeExists, activityTypes, findActivity, nearbyActivities, ownActivities } from './activity-store.js';
 import { activityRecord, activityRecords } from './activity-view.js';
-import { activityFields, ActivityIdBody, CreateActivityBody, NearbyQuery, PageQuery, pageOf, pointOf, UpdateActivityBody } from './activity-input.js';
+import { activityFields, ActivityIdBody, ActivityIdQuery, CreateActivityBody, NearbyQuery, PageQuery, pageOf, pointOf, UpdateActivityBody } from './activity-input.js';
 import { insertActivity, softDeleteActivity, updateActivity, type ActivityFields } from './activity-writes.js';
-import { strictValidator } from './input.js';
+import { strictValidator, toNumber } from './input.js';
 import type { Db } from '../db/database.js';
 
 async function checkType(db: Db, fields: ActivityFields): Promise<void> {
@@ -40,6 +40,14 @@ export const activities: Domain = {
       const rows = await nearbyActivities(db, point, config.nearbyRadiusKm, pageOf(request.query));
       const data = await activityRecords(services, rows, userId);
       return { result: data.length, data };
+    });
+
+    // One live activity by id, so a screen opened from a link or a reload
+    // can show it without its list.
+    app.get('/api/activity/get', { schema: { querystring: ActivityIdQuery } }, async (request) => {
+      const row = await findActivity(db.kysely, toNumber(request.query.activity_id));
+      if (!row) throw notFound('This activity no longer exists.');
+      return { data: await activityRecord(services, row, userIdOf(request)) };
     });
 
     app.get('/api/my-activities/all', { schema: { querystring: PageQuery } }, async (request) => {

@@ -170,6 +170,32 @@ describe('the caller\'s own activities', () => {
   });
 });
 
+describe('one activity by id', () => {
+  it('answers the same record the feed shows, with the caller\'s own request', async () => {
+    const author = await createUser(t.db);
+    const activity = await createActivity(t.app, author, { description: 'by id' });
+    await call(t.app, 'POST', '/api/activity/join', viewer, { activity_id: activity.id });
+    const res = await call(t.app, 'GET', `/api/activity/get?activity_id=${activity.id}`, viewer);
+    expect(res.status).toBe(200);
+    expect(res.body.data).toMatchObject({ id: activity.id, description: 'by id', user: { id: author.id }, activity_request: { status: 'pending' } });
+  });
+
+  it.each([
+    ['a deleted activity', async () => {
+      const author = await createUser(t.db);
+      const gone = await createActivity(t.app, author);
+      await call(t.app, 'POST', '/api/my-activity/delete', author, { activity_id: gone.id });
+      return String(gone.id);
+    }, 404],
+    ['an unknown id', async () => '987654', 404],
+    ['an id that is not a number', async () => 'abc', 422],
+  ])('refuses %s', async (_name, id, status) => {
+    const res = await call(t.app, 'GET', `/api/activity/get?activity_id=${await id()}`, viewer);
+    expect(res.status).toBe(status);
+    expect(res.body.data).toBeUndefined();
+  });
+});
+
 describe('editing and deleting', () => {
   it('updates the owner\'s activity and answers the new record', async () => {
     const activity = await createActivity(t.app, owner);
