@@ -2,21 +2,20 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { APP_SRC } from './app-src';
-import { LocalSettings } from './local-settings';
-import { memoryStores } from '../testing/fakes';
+import { fakeSession } from '../testing/fake-session';
 import { DataProvider, UNREACHABLE, serialize } from './data.provider';
 
 const API = 'https://api.example.test/';
 
 function setup() {
-  const stores = memoryStores();
+  const session = fakeSession();
   TestBed.configureTestingModule({
-    providers: [provideHttpClient(), provideHttpClientTesting(), { provide: APP_SRC, useValue: { name: 'VelkariSocial', api: API } }, ...stores.providers],
+    providers: [provideHttpClient(), provideHttpClientTesting(), { provide: APP_SRC, useValue: { name: 'VelkariSocial', api: API } }, session.provider],
   });
   return {
     data: TestBed.inject(DataProvider),
     http: TestBed.inject(HttpTestingController),
-    settings: TestBed.inject(LocalSettings),
+    token: session.token,
   };
 }
 
@@ -38,8 +37,8 @@ describe('DataProvider', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   it('posts JSON with the token, Accept and Content-Type headers in that order', async () => {
-    const { data, http, settings } = setup();
-    settings.set('token', 'abc');
+    const { data, http, token } = setup();
+    token.set('abc');
     const answer = data.postData({ username: 'a@b.c', client_id: 2, skipped: undefined }, 'oauth/token');
     const req = http.expectOne(API + 'oauth/token');
     expect(req.request.method).toBe('POST');
@@ -65,8 +64,8 @@ describe('DataProvider', () => {
   });
 
   it('reads with the token alone and the query in member order', async () => {
-    const { data, http, settings } = setup();
-    settings.set('token', 'abc');
+    const { data, http, token } = setup();
+    token.set('abc');
     void data.getData({ activity_id: 7 }, 'api/conversation/new');
     const req = http.expectOne(API + 'api/conversation/new?activity_id=7');
     expect(req.request.headers.keys()).toEqual(['Authorization']);
@@ -83,11 +82,11 @@ describe('DataProvider', () => {
   });
 
   it('reads the token anew for every request', async () => {
-    const { data, http, settings } = setup();
+    const { data, http, token } = setup();
     void data.getData('', 'api/a');
-    settings.set('token', 'first');
+    token.set('first');
     void data.getData('', 'api/b');
-    settings.clear();
+    token.set(null);
     void data.postData({}, 'api/c');
     expect(http.expectOne(API + 'api/a').request.headers.has('Authorization')).toBe(false);
     expect(http.expectOne(API + 'api/b').request.headers.get('Authorization')).toBe('Bearer first');

@@ -2,7 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_SRC } from './app-src';
-import { LocalSettings } from './local-settings';
+import { Session } from './session';
 
 /** Request data: a record of members, or the empty text for "nothing". */
 export type RequestData = Record<string, unknown> | '';
@@ -74,7 +74,7 @@ function decodeSuccess(body: string | null): unknown {
 export class DataProvider {
   private readonly http = inject(HttpClient);
   private readonly src = inject(APP_SRC);
-  private readonly settings = inject(LocalSettings);
+  private readonly session = inject(Session);
 
   postData<T = unknown>(data: RequestData, route: string): Promise<T> {
     return this.send<T>('POST', data, route);
@@ -105,7 +105,7 @@ export class DataProvider {
   }
 
   private authorization(headers: HttpHeaders): HttpHeaders {
-    const token = this.settings.get('token');
+    const token = this.session.token();
     return token === null ? headers : headers.set('Authorization', 'Bearer ' + token);
   }
 

@@ -2,31 +2,30 @@ import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { fakeSocketFactory, flush } from '../testing/fake-live-socket';
-import { memoryStores } from '../testing/fakes';
+import { fakeSession } from '../testing/fake-session';
 import { APP_SETTINGS } from './app-src';
 import { LIVE_SOCKET_FACTORY, LiveChannel, liveEvents } from './live-channel';
 import { Logger } from './logger';
 
 function channelWorld(token: string | null) {
-  const stores = memoryStores();
-  if (token !== null) stores.storage.setItem('token', token);
+  const session = fakeSession(token);
   const { factory, sockets } = fakeSocketFactory();
   const logged: unknown[][] = [];
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      ...stores.providers,
+      session.provider,
       { provide: APP_SETTINGS, useValue: { events: 'http://events.test:3001' } },
       { provide: LIVE_SOCKET_FACTORY, useValue: factory },
       { provide: Logger, useValue: { log: (...parts: unknown[]) => logged.push(parts), error: (...parts: unknown[]) => logged.push(parts) } },
     ],
   });
   const channel = TestBed.inject(LiveChannel);
-  return { channel, sockets, storage: stores.storage, logged };
+  return { channel, sockets, token: session.token, logged };
 }
 
 describe('LiveChannel', () => {
-  it('opens one connection to the event server with the stored token in the handshake', async () => {
+  it('opens one connection to the event server with the session token in the handshake', async () => {
     const { sockets } = channelWorld('token-a');
     await flush();
     expect(sockets).toHaveLength(1);
@@ -35,26 +34,26 @@ describe('LiveChannel', () => {
     expect(sockets[0]!.steps).toEqual(['disconnect', 'connect {"token":"token-a"}']);
   });
 
-  it('stays closed without a token and connects once one is stored', async () => {
-    const { channel, sockets, storage } = channelWorld(null);
+  it('stays closed without a token and connects once the session has one, with nothing else asked of it', async () => {
+    const { sockets, token } = channelWorld(null);
     await flush();
     expect(sockets[0]!.connected).toBe(false);
-    storage.setItem('token', 'token-b');
-    channel.followStoredToken();
+    token.set('token-b');
+    TestBed.tick();
     await flush();
     expect(sockets[0]!.steps).toEqual(['disconnect', 'connect {"token":"token-b"}']);
   });
 
   it('reconnects with the new token after signing out and in as someone else, keeping the same socket and its listeners', async () => {
-    const { channel, sockets, storage } = channelWorld('token-a');
+    const { channel, sockets, token } = channelWorld('token-a');
     const seen: unknown[] = [];
     channel.listen('add-notification', (payload) => seen.push(payload));
     await flush();
-    storage.clear();
-    channel.followStoredToken();
-    storage.setItem('token', 'token-b');
-    channel.followStoredToken();
-    channel.followStoredToken();
+    token.set(null);
+    TestBed.tick();
+    token.set('token-b');
+    TestBed.tick();
+    TestBed.tick();
     await flush();
     const socket = sockets[0]!;
     expect(sockets).toHaveLength(1);
@@ -63,9 +62,9 @@ describe('LiveChannel', () => {
     expect(seen).toEqual([{ data: { sendTo: 2 } }]);
   });
 
-  it('sends an event with the token stored at that moment', async () => {
-    const { channel, sockets, storage } = channelWorld('token-a');
-    storage.setItem('token', 'token-b');
+  it('sends an event with the session token of that moment, before the change has reached the connection otherwise', async () => {
+    const { channel, sockets, token } = channelWorld('token-a');
+    token.set('token-b');
     channel.send('activity', { type: 'new-join-request-activity', data: { id: 1 } });
     await flush();
     const socket = sockets[0]!;

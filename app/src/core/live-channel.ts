@@ -1,8 +1,8 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, effect, inject, untracked, type Signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { APP_SETTINGS } from './app-src';
-import { LocalSettings } from './local-settings';
 import { Logger } from './logger';
+import { Session } from './session';
 
 /** Receives each payload of one event. */
 export type LiveListener = (payload: unknown) => void;
@@ -39,21 +39,22 @@ export const LIVE_SOCKET_FACTORY = new InjectionToken<LiveSocketFactory>('LIVE_S
   factory: () => (url, options) => import('socket.io-client').then(({ io }) => io(url, options) as unknown as LiveSocket),
 });
 
-/** A Socket.IO connection that always speaks for the user whose bearer
- * token is stored: the event server only accepts an authenticated
- * handshake, so after a sign-out and a sign-in as someone else the
- * connection is opened again with the new token and the first user's events
- * stop. Reconnection after a lost connection follows the client's defaults.
- * Work on the socket runs in the order in which it was asked for. */
+/** A Socket.IO connection that always speaks for the signed-in user: the
+ * event server only accepts an authenticated handshake, so after a sign-out
+ * and a sign-in as someone else the connection is opened again with the new
+ * token and the first user's events stop. Reconnection after a lost
+ * connection follows the client's defaults. Work on the socket runs in the
+ * order in which it was asked for. */
 export class TokenBoundSocket {
   private readonly socket: Promise<LiveSocket>;
-  private token: string | null = null;
+  private followed: string | null = null;
 
   constructor(
     factory: LiveSocketFactory,
     url: string,
-    private readonly settings: LocalSettings,
+    private readonly token: Signal<string | null>,
     logger: Logger,
+    injector: Injector,
     onConnect: (socket: LiveSocket) => void = () => undefined,
   ) {
     this.socket = factory(url, { auth: { token: '' }, autoConnect: false }).then((socket) => {
@@ -63,25 +64,34 @@ export class TokenBoundSocket {
       return socket;
     });
     this.socket.catch((error: unknown) => logger.error('Live connection unavailable:', error));
+    // A sign-in or sign-out reaches the connection even when nothing is
+    // sent or listened to afterwards.
+    effect(() => this.follow(this.token()), { injector });
   }
 
-  /** Runs `action` on the socket once it exists. */
+  /** Runs `action` on the socket once it exists, connected for whoever is
+   * signed in when it is asked for: work asked for right after a sign-in,
+   * before the effect has run, already speaks for the new user. */
   use(action: (socket: LiveSocket) => void): void {
-    this.socket.then(action, () => undefined);
+    this.follow(untracked(this.token));
+    this.run(action);
   }
 
-  /** Connects with the stored token, or reconnects when it has changed
-   * since the connection was opened; without a token it stays closed. */
-  followStoredToken(): void {
-    const stored = this.settings.get('token');
-    if (stored === this.token) return;
-    this.token = stored;
-    this.use((socket) => {
+  /** Connects with the token, or reconnects when it has changed since the
+   * connection was opened; without a token it stays closed. */
+  private follow(token: string | null): void {
+    if (token === this.followed) return;
+    this.followed = token;
+    this.run((socket) => {
       socket.disconnect();
-      if (stored === null) return;
-      socket.auth = { token: stored };
+      if (token === null) return;
+      socket.auth = { token };
       socket.connect();
     });
+  }
+
+  private run(action: (socket: LiveSocket) => void): void {
+    this.socket.then(action, () => undefined);
   }
 }
 
@@ -90,29 +100,22 @@ export class TokenBoundSocket {
 @Injectable({ providedIn: 'root' })
 export class LiveChannel {
   private readonly logger = inject(Logger);
-  private readonly connection = new TokenBoundSocket(inject(LIVE_SOCKET_FACTORY), inject(APP_SETTINGS).events, inject(LocalSettings), this.logger);
+  private readonly connection = new TokenBoundSocket(inject(LIVE_SOCKET_FACTORY), inject(APP_SETTINGS).events, inject(Session).token, this.logger, inject(Injector));
 
   constructor() {
     // One line per event received, whoever listens: what a developer (and
-    // a browser journey) reads to follow the live traffic.
+    // a browser journey) reads to follow the live traffic. Asking for it
+    // also opens the connection for whoever is signed in now.
     this.connection.use((socket) => socket.onAny((event, payload) => this.logger.log('Live event', event, payload)));
-    this.connection.followStoredToken();
-  }
-
-  /** Reconnects when the stored token changed (sign-in, sign-out). */
-  followStoredToken(): void {
-    this.connection.followStoredToken();
   }
 
   /** Sends one event; no acknowledgement is asked for. */
   send(event: string, payload: object): void {
-    this.connection.followStoredToken();
     this.connection.use((socket) => socket.emit(event, payload));
   }
 
   /** Registers `listener` for each payload of `event` until removed. */
   listen(event: string, listener: LiveListener): LiveRegistration {
-    this.connection.followStoredToken();
     // Each registration wraps the listener, so removing one never removes
     // another subscriber that passed the same function.
     const received = (payload: unknown) => listener(payload);

@@ -4,26 +4,26 @@ import { APP_SRC, parseSettings } from './app-src';
 import { Logger } from './logger';
 import { FileTransferPort, TransferError } from '../platform/file-transfer.port';
 import { LocalFileTransfer, type LocalUpload } from '../platform/file-transfer.local';
-import { memoryStores } from '../testing/fakes';
+import { fakeSession } from '../testing/fake-session';
 import { UploadProvider } from './upload.provider';
 
 const SRC = parseSettings({ api: 'http://backend.test/', events: 'http://backend.test:3001', client_id: 2 }).src;
 
 function world(answer?: (upload: LocalUpload) => Promise<never>) {
-  const stores = memoryStores();
+  const session = fakeSession();
   const transfer = new LocalFileTransfer(answer);
   const logged: unknown[] = [];
   const errors: unknown[] = [];
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      ...stores.providers,
+      session.provider,
       { provide: APP_SRC, useValue: SRC },
       { provide: FileTransferPort, useValue: transfer },
       { provide: Logger, useValue: { log: (part: unknown) => void logged.push(part), error: (part: unknown) => void errors.push(part) } },
     ],
   });
-  return { uploads: TestBed.inject(UploadProvider), transfer, stores, logged, errors };
+  return { uploads: TestBed.inject(UploadProvider), transfer, token: session.token, logged, errors };
 }
 
 describe('UploadProvider', () => {
@@ -31,8 +31,8 @@ describe('UploadProvider', () => {
     ['signed out', null, {}],
     ['signed in', 'tok-123', { Authorization: 'Bearer tok-123' }],
   ])('%s: sends the file in the part "file" with the text fields beside it and only the headers the token calls for', async (_case, token, headers) => {
-    const { uploads, transfer, stores, logged } = world();
-    if (token) stores.storage.setItem('token', token);
+    const { uploads, transfer, token: session, logged } = world();
+    session.set(token);
     const result = await uploads.upload('blob:http://app/1', 'api/identity/create', { fileName: 'IMG_1.jpg', data: { id: 'abc', type: 'identity' } });
     expect(transfer.uploads).toEqual([
       {
@@ -45,9 +45,9 @@ describe('UploadProvider', () => {
   });
 
   it('reads the token anew at each call', async () => {
-    const { uploads, transfer, stores } = world();
+    const { uploads, transfer, token } = world();
     await uploads.upload('f', 'api/photo/upload', '');
-    stores.storage.setItem('token', 'later');
+    token.set('later');
     await uploads.upload('f', 'api/photo/upload', '');
     expect(transfer.uploads.map((u) => u.options.headers)).toEqual([{}, { Authorization: 'Bearer later' }]);
   });

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_SRC } from './app-src';
-import { LocalSettings } from './local-settings';
+import { Session } from './session';
 import { Logger } from './logger';
 import { FileTransferPort, type TransferOptions, type TransferResult } from '../platform/file-transfer.port';
 
@@ -17,7 +17,7 @@ function textFields(data: Record<string, string | number> | undefined): Record<s
 @Injectable({ providedIn: 'root' })
 export class UploadProvider {
   private readonly src = inject(APP_SRC);
-  private readonly settings = inject(LocalSettings);
+  private readonly session = inject(Session);
   private readonly logger = inject(Logger);
   private readonly transfer = inject(FileTransferPort);
 
@@ -25,7 +25,7 @@ export class UploadProvider {
   async upload(file: string, route: string, params: UploadParams): Promise<TransferResult> {
     const given = params === '' ? {} : params;
     // Read at each call: registration uploads signed out, the profile signed in.
-    const token = this.settings.get('token');
+    const token = this.session.token();
     const options: TransferOptions = {
       fileKey: 'file',
       fileName: given.fileName,

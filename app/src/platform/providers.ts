@@ -57,8 +57,8 @@ export function platformProviders(native = runsNatively()): Provider[] {
         if (firebase) return new DeferredPush(() => import('./push.browser').then((m) => new m.BrowserFirebasePush(firebase, globalThis.navigator?.serviceWorker ?? null)));
         const [injector, store, logger] = [inject(Injector), inject(LocalSettings), inject(Logger)];
         return new DeferredPush(() =>
-          Promise.all([import('./push.local'), import('../core/live-channel')]).then(
-            ([m, live]) => new m.LocalPush(injector.get(live.LIVE_SOCKET_FACTORY), settings.events, store, logger),
+          Promise.all([import('./push.local'), import('../core/live-channel'), import('../core/session')]).then(
+            ([m, live, session]) => new m.LocalPush(injector.get(live.LIVE_SOCKET_FACTORY), settings.events, store, injector.get(session.Session).token, logger, injector),
           ),
         );
       },

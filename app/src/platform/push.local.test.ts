@@ -1,3 +1,5 @@
+import { EnvironmentInjector, provideZonelessChangeDetection, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { Logger } from '../core/logger';
 import { LocalSettings, MemoryStorage } from '../core/local-settings';
 import { fakeSocketFactory, flush, type FakeLiveSocket } from '../testing/fake-live-socket';
@@ -9,7 +11,9 @@ function world(stored: Record<string, string> = { token: 'token-a' }) {
   const storage = new MemoryStorage();
   for (const [key, value] of Object.entries(stored)) storage.setItem(key, value);
   const { factory, sockets } = fakeSocketFactory();
-  const push = new LocalPush(factory, 'http://events.test:3001', new LocalSettings(storage), silent);
+  TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+  const token = signal(storage.getItem('token'));
+  const push = new LocalPush(factory, 'http://events.test:3001', new LocalSettings(storage), token, silent, TestBed.inject(EnvironmentInjector));
   return { push, sockets, storage };
 }
 

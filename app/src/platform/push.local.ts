@@ -1,6 +1,7 @@
 import type { PushMessage } from '@velkari/contracts';
 import { Observable } from 'rxjs';
 import { TokenBoundSocket, isLivePayload, type LiveSocketFactory } from '../core/live-channel';
+import type { Injector, Signal } from '@angular/core';
 import type { LocalSettings } from '../core/local-settings';
 import type { Logger } from '../core/logger';
 import { PushPort } from './push.port';
@@ -25,10 +26,12 @@ export class LocalPush extends PushPort {
     factory: LiveSocketFactory,
     eventsUrl: string,
     private readonly settings: LocalSettings,
+    token: Signal<string | null>,
     logger: Logger,
+    injector: Injector,
   ) {
     super();
-    this.connection = new TokenBoundSocket(factory, `${eventsUrl}/push`, settings, logger, (socket) => {
+    this.connection = new TokenBoundSocket(factory, `${eventsUrl}/push`, token, logger, injector, (socket) => {
       if (this.device !== null) socket.emit('register', { token: this.device });
     });
   }
@@ -40,7 +43,6 @@ export class LocalPush extends PushPort {
       this.settings.set('local_push_device', device);
     }
     this.device = device;
-    this.connection.followStoredToken();
     return new Promise<string>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('The push gateway did not answer.')), REGISTRATION_WAIT_MS);
       this.connection.use((socket) =>
@@ -65,7 +67,6 @@ export class LocalPush extends PushPort {
       const received = (payload: unknown) => {
         if (isLivePayload(payload)) subscriber.next({ ...payload, id: (payload['id'] as string | number | undefined) ?? '', tap: false });
       };
-      this.connection.followStoredToken();
       this.connection.use((socket) => socket.on('push', received));
       return () => this.connection.use((socket) => socket.off('push', received));
     });

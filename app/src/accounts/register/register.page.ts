@@ -11,12 +11,10 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import type { AnswerEnvelope } from '@velkari/contracts';
-import { APP_SETTINGS } from '../../core/app-src';
 import { EventBus } from '../../core/event-bus';
-import { LocalSettings } from '../../core/local-settings';
 import { Logger } from '../../core/logger';
 import { NavigationService } from '../../core/navigation.service';
+import { Session } from '../../core/session';
 import type { ScreenName } from '../../core/screen-registry';
 import { LoaderComponent } from '../../shared/overlays/loader.component';
 import { ToastComponent } from '../../shared/overlays/toast.component';
@@ -61,11 +59,6 @@ function joinedMessages(value: unknown): string | null {
   return null;
 }
 
-function accessTokenOf(answer: unknown): string | null {
-  const token = typeof answer === 'object' && answer !== null ? (answer as AnswerEnvelope).access_token : undefined;
-  return typeof token === 'string' && token !== '' ? token : null;
-}
-
 function identityOf(answer: unknown): string {
   const identity = typeof answer === 'object' && answer !== null ? (answer as { identity?: unknown }).identity : undefined;
   return identity === undefined || identity === null ? '' : String(identity);
@@ -87,8 +80,7 @@ function uploadErrorText(heading: string, error: unknown): string {
 })
 export class RegisterPage implements OnInit {
   private readonly nav = inject(IonNav);
-  private readonly appSettings = inject(APP_SETTINGS);
-  private readonly settings = inject(LocalSettings);
+  private readonly session = inject(Session);
   private readonly accounts = inject(AccountsApi);
   private readonly images = inject(ImageProvider);
   private readonly encoding = inject(FileEncodingPort);
@@ -217,23 +209,14 @@ export class RegisterPage implements OnInit {
   async authenticate(): Promise<void> {
     this.loader.show_loader();
     const { email, password } = this.user();
-    let token: string | null;
     try {
-      const answer = await this.accounts.passwordToken({
-        username: email,
-        password,
-        grant_type: 'password',
-        client_id: this.appSettings.clientId,
-        client_secret: this.appSettings.clientSecret,
-      });
-      token = accessTokenOf(answer);
+      await this.session.signInWithPassword(email, password);
     } catch (failure) {
       this.logger.error(failure);
-      token = null;
+      this.loader.hide_loader();
+      return;
     }
     this.loader.hide_loader();
-    if (token === null) return;
-    this.settings.set('token', token);
     this.redirect();
   }
 

@@ -10,26 +10,25 @@ import { IonText } from '@ionic/angular/ion-text';
 import type { AnswerEnvelope } from '@velkari/contracts';
 import { addIcons } from 'ionicons';
 import { lockClosedOutline, logoFacebook, mailOutline } from 'ionicons/icons';
-import { APP_SETTINGS } from '../../core/app-src';
-import { LocalSettings } from '../../core/local-settings';
 import { Logger, scrub } from '../../core/logger';
 import { NavigationService } from '../../core/navigation.service';
+import { Session } from '../../core/session';
 import type { ScreenName } from '../../core/screen-registry';
 import { LoaderComponent } from '../../shared/overlays/loader.component';
 import { ToastComponent } from '../../shared/overlays/toast.component';
 import { FACEBOOK_ME_PATH, FACEBOOK_PERMISSIONS, FacebookLoginPort, type GraphRecord } from '../../platform/facebook-login.port';
 import { MessageBox } from '../../shared/message-box';
-import { AccountsApi, type PasswordGrant } from '../accounts.api';
+
+/** The sign-in form. */
+export interface SignInForm {
+  username: string;
+  password: string;
+}
 
 /** Text of an error for a message box, with any token member hidden. */
 function asJsonText(error: unknown): string {
   const value = error instanceof Error ? { message: error.message } : error;
   return JSON.stringify(scrub(value)) ?? String(value);
-}
-
-function accessTokenOf(answer: unknown): string | null {
-  const token = typeof answer === 'object' && answer !== null ? (answer as AnswerEnvelope).access_token : undefined;
-  return typeof token === 'string' && token !== '' ? token : null;
 }
 
 function messageOf(body: unknown): string | null {
@@ -47,9 +46,7 @@ function messageOf(body: unknown): string | null {
 })
 export class SignInPage implements OnInit {
   private readonly nav = inject(IonNav);
-  private readonly appSettings = inject(APP_SETTINGS);
-  private readonly settings = inject(LocalSettings);
-  private readonly accounts = inject(AccountsApi);
+  private readonly session = inject(Session);
   private readonly loader = inject(LoaderComponent);
   private readonly toast = inject(ToastComponent);
   private readonly navigation = inject(NavigationService);
@@ -57,7 +54,7 @@ export class SignInPage implements OnInit {
   private readonly messageBox = inject(MessageBox);
   private readonly logger = inject(Logger);
 
-  readonly user = signal<PasswordGrant>(this.newForm());
+  readonly user = signal<SignInForm>(this.newForm());
 
   constructor() {
     addIcons({ mailOutline, lockClosedOutline, logoFacebook });
@@ -77,18 +74,15 @@ export class SignInPage implements OnInit {
 
   async signIn(): Promise<void> {
     this.loader.show_login_loader();
-    let token: string | null;
+    const { username, password } = this.user();
     try {
-      const answer = await this.accounts.passwordToken(this.user());
-      token = accessTokenOf(answer);
-      if (token === null) throw { message: 'The server did not sign you in. Please try again.' };
+      await this.session.signInWithPassword(username, password);
     } catch (failure) {
       this.loader.hide_loader();
       const message = messageOf(failure);
       if (message !== null) void this.toast.presentToast(message);
       return;
     }
-    this.settings.set('token', token);
     this.initForm();
     this.loader.hide_loader();
     await this.navigation.setRoot(this.nav, 'MenuPage');
@@ -117,19 +111,14 @@ export class SignInPage implements OnInit {
   }
 
   async processFbUser(user: GraphRecord): Promise<void> {
-    let token: string | null;
     try {
-      const answer = await this.accounts.facebookToken(user);
-      token = accessTokenOf(answer);
-      if (token === null) throw { message: 'The server did not sign you in.' };
+      await this.session.signInWithFacebook(user, () => this.messageBox.show('success'));
     } catch (failure) {
       this.logger.error(failure);
       await this.messageBox.show('failed');
       await this.messageBox.show(asJsonText(failure));
       return;
     }
-    await this.messageBox.show('success');
-    this.settings.set('token', token);
     await this.navigation.setRoot(this.nav, 'MenuPage');
   }
 
@@ -145,13 +134,7 @@ export class SignInPage implements OnInit {
     this.user.update((user) => ({ ...user, [field]: value ?? '' }));
   }
 
-  private newForm(): PasswordGrant {
-    return {
-      username: '',
-      password: '',
-      grant_type: 'password',
-      client_id: this.appSettings.clientId,
-      client_secret: this.appSettings.clientSecret,
-    };
+  private newForm(): SignInForm {
+    return { username: '', password: '' };
   }
 }

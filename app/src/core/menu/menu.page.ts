@@ -15,15 +15,14 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import type { AnswerEnvelope, InterestPreference, UserProfile } from '@velkari/contracts';
 import { addIcons } from 'ionicons';
 import { homeOutline, logOutOutline, personCircleOutline, settingsOutline } from 'ionicons/icons';
-import { KeyValueCache } from '../key-value-cache';
 import { LocalSettings } from '../local-settings';
 import { Logger } from '../logger';
 import { NavigationService, type NavParams } from '../navigation.service';
 import { ScreenRegistry, type ScreenName } from '../screen-registry';
+import { Session } from '../session';
 import { LoaderComponent } from '../../shared/overlays/loader.component';
 import { ToastComponent } from '../../shared/overlays/toast.component';
 import { Global } from '../global';
-import { AccountsApi } from '../../accounts/accounts.api';
 import { NotificationsApi } from '../../notifications/notifications.api';
 import { ProfileApi } from '../../profile/profile.api';
 import { ProfileCache } from '../../profile/profile-cache';
@@ -43,11 +42,10 @@ let instances = 0;
   imports: [IonMenu, IonHeader, IonToolbar, IonContent, IonFooter, IonList, IonItem, IonIcon, IonLabel, IonAvatar, IonButton, IonNav],
 })
 export class MenuPage implements OnInit, AfterViewInit {
-  private readonly accounts = inject(AccountsApi);
+  private readonly session = inject(Session);
   private readonly notifications = inject(NotificationsApi);
   private readonly profileApi = inject(ProfileApi);
   private readonly settings = inject(LocalSettings);
-  private readonly cache = inject(KeyValueCache);
   private readonly profiles = inject(ProfileCache);
   private readonly navigation = inject(NavigationService);
   private readonly registry = inject(ScreenRegistry);
@@ -153,14 +151,12 @@ export class MenuPage implements OnInit, AfterViewInit {
   async logOut(): Promise<void> {
     this.loader.show_logout_loader();
     try {
-      await this.accounts.logout();
+      await this.session.signOut();
     } catch {
       this.loader.hide_loader();
       void this.toast.presentToast('logout failed !');
       return;
     }
-    this.cache.clear().catch((error: unknown) => this.logger.error(error));
-    this.settings.clear();
     this.loader.hide_loader();
     await this.navigation.setRoot('root', 'SignInPage').catch((error: unknown) => this.logger.error(error));
     this.selectItem(null);

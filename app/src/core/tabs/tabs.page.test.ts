@@ -42,10 +42,11 @@ function phone(options: { token?: string | null; registration?: 'ok' | 'fails'; 
       { provide: NavigationService, useValue: { registerTabs: (container: TabContainer) => tabs.push(container) } },
       {
         provide: LiveChannel,
-        useValue: {
-          followStoredToken: () => steps.push('channel follows token'),
-          send: (event: string, payload: { type: string; data: PushMessage }) => steps.push(`send ${event} ${payload.type} #${payload.data.id}`),
-        },
+        // The channel connects for the signed-in user once it exists.
+        useFactory: () => (
+          steps.push('channel opens'),
+          { send: (event: string, payload: { type: string; data: PushMessage }) => steps.push(`send ${event} ${payload.type} #${payload.data.id}`) }
+        ),
       },
       {
         provide: FirebaseProvider,
@@ -110,11 +111,11 @@ describe('TabsPage', () => {
     const p = phone();
     p.build();
     await settle();
-    expect(p.steps).toEqual(['channel follows token']);
+    expect(p.steps).toEqual(['channel opens']);
     expect(p.listening()).toBe(0);
     p.ready();
     await settle();
-    expect(p.steps).toEqual(['channel follows token', 'token?', 'POST api/device/token {"token":"fcm-1"}']);
+    expect(p.steps).toEqual(['channel opens', 'token?', 'POST api/device/token {"token":"fcm-1"}']);
     expect(p.listening()).toBe(1);
     expect(p.storage.getItem('app_token')).toBe('fcm-1');
   });
@@ -189,7 +190,7 @@ describe('TabsPage', () => {
     await settle();
     expect(p.listening()).toBe(0);
     expect(p.keyboardWatched()).toBe(false);
-    expect(p.steps).toEqual(['channel follows token']);
+    expect(p.steps).toEqual(['channel opens']);
   });
 
   it('marks the page body while the keyboard shows, and leaves no mark when it ends', async () => {

@@ -74,8 +74,6 @@ export class TabsPage implements OnInit, AfterViewInit {
   constructor() {
     addIcons({ listOutline, createOutline, chatbubbleOutline, personOutline });
     this.destroyRef.onDestroy(() => (this.destroyed = true));
-    // The live connection opens with the tabs, for whoever is signed in now.
-    this.channel.followStoredToken();
     this.navigation.registerTabs({ screen: TabsPage, select: (index) => this.select(index) }, this.destroyRef);
   }
 
