@@ -9,8 +9,6 @@ import { Session } from './session';
 import { Logger } from './logger';
 import { NavigationService } from './navigation.service';
 import { ScreenRegistry, type ScreenName } from './screen-registry';
-import { linkOf, openingOf, type Opening } from './linked-screens';
-import { markOf, type HistoryMark } from './nav-history';
 
 /** The segment of a direct link such as `#/about-us`, if any. */
 export function linkedSegment(hash: string): string | null {
@@ -72,34 +70,35 @@ export class MyApp implements AfterViewInit {
     await this.statusBar.styleDefault().catch((error: unknown) => this.logger.error(error));
     await this.splash.hide().catch((error: unknown) => this.logger.error(error));
     this.redirect();
-    const ours = markOf(globalThis.history?.state);
-    this.navigation.startHistory();
-    await this.show(this.openingFor(ours));
-    globalThis.addEventListener?.('hashchange', () => {
-      // Moving through the app's own entries is the history's business.
-      if (markOf(globalThis.history?.state) === null) void this.openLinked();
-    });
+    if (!(await this.openLinked())) await this.show(this.rootPage);
+    globalThis.addEventListener?.('hashchange', () => void this.openLinked());
   }
 
-  /** What the address asks for; a screen that needs a record from its
-   * opener shows its tab instead. */
-  private openingFor(ours: HistoryMark | null): Opening {
-    const link = linkOf(globalThis.location?.hash ?? '');
-    const screen = link ? this.registry.nameOfSegment(link.segment) : null;
-    const guestDomain = screen !== null && this.registry.domainOf(screen) === 'catalogue';
-    return openingOf(screen, link, ours, this.session.token() !== null, guestDomain);
+  private linkedScreen(): ScreenName | null {
+    const segment = linkedSegment(globalThis.location?.hash ?? '');
+    return segment === null ? null : this.registry.nameOfSegment(segment);
   }
 
-  /** A link followed while the app runs. */
-  private async openLinked(): Promise<void> {
-    this.redirect();
-    await this.show(this.openingFor(null));
-  }
-
-  private async show(opening: Opening): Promise<void> {
-    this.navigation.planRestore(opening.restore ?? null);
+  /** Opens the screen a direct link names. A screen that needs a record
+   * from its opener cannot open from a link alone; the app then starts as
+   * usual rather than failing. */
+  private async openLinked(): Promise<boolean> {
+    const linked = this.linkedScreen();
+    if (linked === null) return false;
     try {
-      await this.navigation.setRoot('root', opening.root);
+      await this.navigation.setRoot('root', linked);
+      this.problem.set(null);
+      return true;
+    } catch (error) {
+      this.logger.error(error);
+      return false;
+    }
+  }
+
+  private async show(name: ScreenName | ''): Promise<void> {
+    if (name === '') return;
+    try {
+      await this.navigation.setRoot('root', name);
       this.problem.set(null);
     } catch (error) {
       this.logger.error(error);
