@@ -8,13 +8,14 @@ import type { LiveHub } from '../events/live-hub.js';
 import { FieldErrors, HttpError } from '../http/errors.js';
 import type { Services } from '../services.js';
 import { Problems, passwordProblems } from './account-rules.js';
+import { passwordHashOf, setPasswordHash } from './account-store.js';
 import { hashPassword, passwordMatches } from './passwords.js';
 
 /** Stores a new password and ends every session but `keepTokenHash`,
  * including the live connections opened with them. */
 export async function replacePassword(db: Db, live: LiveHub, userId: number, password: string, keepTokenHash: string | null): Promise<void> {
   const passwordHash = await hashPassword(password);
-  await db.kysely.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+  await setPasswordHash(db.kysely, userId, passwordHash);
   live.disconnectTokens(await revokeUserTokens(db, userId, keepTokenHash));
 }
 
@@ -37,7 +38,7 @@ export function passwordChangeRoutes(scope: FastifyInstance, { db, live }: Servi
     async (request) => {
       const userId = userIdOf(request);
       const { current_password: current, password, password_confirmation: confirmation } = request.body;
-      const user = await db.kysely.selectFrom('users').select('password_hash').where('id', '=', userId).executeTakeFirst();
+      const user = await passwordHashOf(db.kysely, userId);
       if (!user) throw new HttpError(401, { message: 'Unauthenticated.' });
       const problems = new Problems();
       if (typeof current !== 'string' || current === '') problems.add('current_password', ['The current password field is required.']);

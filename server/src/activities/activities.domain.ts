@@ -7,8 +7,9 @@ import { activityTypeExists, activityTypes, findActivity, nearbyActivities, ownA
 import { activityRecord, activityRecords } from './activity-view.js';
 import { activityFields, ActivityIdBody, CreateActivityBody, NearbyQuery, PageQuery, pageOf, pointOf, UpdateActivityBody } from './activity-input.js';
 import { insertActivity, softDeleteActivity, updateActivity, type ActivityFields } from './activity-writes.js';
-import { strictValidator } from './input.js';
+import { strictValidator } from '../http/input.js';
 import type { Db } from '../db/database.js';
+import { countWithStatus } from '../requests/request-store.js';
 
 async function checkType(db: Db, fields: ActivityFields): Promise<void> {
   if (!(await activityTypeExists(db.kysely, fields.activity_type_id))) {
@@ -54,14 +55,9 @@ export const activities: Domain = {
       const activity = await ownedActivity(db.kysely, request.body.activity_id, userId);
       const fields = activityFields(request.body);
       await checkType(db, fields);
-      const approved = await db.kysely
-        .selectFrom('join_requests')
-        .select((eb) => eb.fn.countAll<number>().as('count'))
-        .where('activity_id', '=', activity.id)
-        .where('status', '=', 'approved')
-        .executeTakeFirstOrThrow();
-      if (fields.max_participants < Number(approved.count)) {
-        throw new FieldErrors({ max_participants: [`The max participants may not be less than the ${Number(approved.count)} already approved.`] });
+      const approved = await countWithStatus(db.kysely, activity.id, 'approved');
+      if (fields.max_participants < approved) {
+        throw new FieldErrors({ max_participants: [`The max participants may not be less than the ${approved} already approved.`] });
       }
       await updateActivity(db.kysely, activity.id, fields);
       const row = (await findActivity(db.kysely, activity.id))!;

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { IdInput, Numeric, RangeCheck, toNumber } from './input.js';
+import { IdInput, Numeric, RangeCheck, toNumber } from '../http/input.js';
 import type { ActivityFields } from './activity-writes.js';
 
 export const MAX_PAGE = 50;

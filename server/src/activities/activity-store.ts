@@ -1,6 +1,5 @@
-import type { Kysely, Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
-import type { Database } from '../db/schema.js';
+import type { Queryable } from '../db/queryable.js';
 import type { ActivitiesTable } from './tables.js';
 import { boxAround, indexedCandidateIds, withinRadius, type CandidateIds, type Point } from './nearby.js';
 import './tables.js';
@@ -12,8 +11,6 @@ export interface ActivityRow extends Omit<ActivitiesTable, 'id'> {
 
 /** Candidates read at once; keeps each statement's id list short. */
 const MAX_BATCH = 500;
-
-export type Queryable = Kysely<Database> | Transaction<Database>;
 
 export interface Page {
   offset: number;

@@ -1,4 +1,4 @@
-import { idFrom } from '../activities/input.js';
+import { idFrom } from '../http/input.js';
 import { isRecord, type Relay, type RelayContext } from '../events/relay.js';
 import { isFrom, readMessage } from './chat-message.js';
 import { isParticipant, participantsOf } from './conversation-store.js';

@@ -1,24 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { userIdOf } from '../auth/authenticate.js';
-import { now } from '../db/database.js';
-import type { Timestamp } from '../db/schema.js';
 import type { Domain } from '../domain.js';
 import { FieldErrors } from '../http/errors.js';
-
-export interface InterestsTable {
-  user_id: number;
-  gender: string;
-  age_lower: number;
-  age_upper: number;
-  updated_at: Timestamp;
-}
-
-declare module '../db/schema.js' {
-  interface Database {
-    interests: InterestsTable;
-  }
-}
+import { findInterest, saveInterest } from './interest-store.js';
 
 export const AGE_MIN = 1;
 export const AGE_MAX = 70;
@@ -50,9 +35,9 @@ export const interests: Domain = {
         },
       },
       async (request) => {
-        const row = await db.kysely.selectFrom('interests').selectAll().where('user_id', '=', userIdOf(request)).executeTakeFirst();
-        if (!row) return { status: 404 as const, message: 'You have not set your interest yet.' };
-        return { status: 200 as const, data: { gender: row.gender as 'female' | 'male', age: { lower: row.age_lower, upper: row.age_upper } } };
+        const interest = await findInterest(db.kysely, userIdOf(request));
+        if (!interest) return { status: 404 as const, message: 'You have not set your interest yet.' };
+        return { status: 200 as const, data: { gender: interest.gender as 'female' | 'male', age: interest.age } };
       },
     );
 
@@ -69,12 +54,7 @@ export const interests: Domain = {
       async (request) => {
         const { gender, age } = request.body;
         if (age.lower > age.upper) throw new FieldErrors({ age: ['The lower age may not be greater than the upper age.'] });
-        const values = { gender, age_lower: age.lower, age_upper: age.upper, updated_at: now() };
-        await db.kysely
-          .insertInto('interests')
-          .values({ user_id: userIdOf(request), ...values })
-          .onConflict((conflict) => conflict.column('user_id').doUpdateSet(values))
-          .execute();
+        await saveInterest(db.kysely, userIdOf(request), { gender, age });
         return { message: 'Your interest has been saved.' };
       },
     );

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { strictValidator } from '../activities/input.js';
+import { strictValidator } from '../http/input.js';
 import type { Domain } from '../domain.js';
 import { searchCities } from './gazetteer.js';
 

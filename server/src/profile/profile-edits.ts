@@ -6,6 +6,7 @@ import { isUniqueViolation } from '../accounts/unique-violation.js';
 import { userIdOf } from '../auth/authenticate.js';
 import { FieldErrors } from '../http/errors.js';
 import type { Services } from '../services.js';
+import { setBio, setNameAndEmail } from './profile-store.js';
 
 export const BIO_MAX = 1000;
 
@@ -32,11 +33,7 @@ export function profileEditRoutes(scope: FastifyInstance, { db }: Services): voi
       if (!problems.fields().email && (await emailTaken(db, email as string, userId))) problems.add('email', [EMAIL_TAKEN]);
       if (problems.any) throw new FieldErrors(problems.fields());
       try {
-        await db.kysely
-          .updateTable('users')
-          .set({ name: (name as string).trim(), email: normalEmail(email as string) })
-          .where('id', '=', userId)
-          .execute();
+        await setNameAndEmail(db.kysely, userId, (name as string).trim(), normalEmail(email as string));
       } catch (error) {
         if (isUniqueViolation(error)) throw new FieldErrors({ email: [EMAIL_TAKEN] });
         throw error;
@@ -61,7 +58,7 @@ export function profileEditRoutes(scope: FastifyInstance, { db }: Services): voi
     async (request) => {
       // A body without `bio` comes from a profile that never had one: it stays empty.
       const bio = request.body.bio ?? null;
-      await db.kysely.updateTable('users').set({ bio }).where('id', '=', userIdOf(request)).execute();
+      await setBio(db.kysely, userIdOf(request), bio);
       return { message: 'Your bio has been saved.' };
     },
   );

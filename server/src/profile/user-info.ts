@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { userIdOf } from '../auth/authenticate.js';
 import { HttpError } from '../http/errors.js';
 import type { Services } from '../services.js';
+import { bioOf } from './profile-store.js';
 import { userSummary } from './user-summary.js';
 
 export const UserProfileSchema = Type.Object({
@@ -20,7 +21,7 @@ export function userInfoRoutes(app: FastifyInstance, services: Services): void {
     async (request) => {
       const userId = userIdOf(request);
       const summary = await userSummary(services, userId);
-      const user = await services.db.kysely.selectFrom('users').select('bio').where('id', '=', userId).executeTakeFirst();
+      const user = await bioOf(services.db.kysely, userId);
       if (!summary || !user) throw new HttpError(401, { message: 'Unauthenticated.' });
       return { ...summary, bio: user.bio };
     },

@@ -4,17 +4,16 @@ import { userIdOf } from '../auth/authenticate.js';
 import { findActivity, activitiesByIds } from '../activities/activity-store.js';
 import { activityRecords } from '../activities/activity-view.js';
 import { ActivityIdBody } from '../activities/activity-input.js';
-import { IdInput, strictValidator, toNumber } from '../activities/input.js';
+import { IdInput, strictValidator, toNumber } from '../http/input.js';
 import { lockActivity } from '../activities/lock.js';
 import { ownedActivity } from '../activities/owned.js';
-import { now } from '../db/database.js';
 import type { Domain } from '../domain.js';
 import { notFound, unprocessable } from '../http/errors.js';
 import { addNotification, queuePush } from '../notifications/notification-store.js';
 import { userSummaries } from '../profile/user-summary.js';
 import { answerRequests } from './answer.js';
 import { joinRequestRecord } from './join-request-view.js';
-import { countWithStatus, openRequestOf, pendingForOwner } from './request-store.js';
+import { cancelPendingRequest, countWithStatus, insertPendingRequest, openRequestOf, pendingForOwner } from './request-store.js';
 
 const ResponseBody = Type.Object({ activity_id: IdInput, response: Type.Union([Type.Literal('accept'), Type.Literal('decline')]) });
 
@@ -44,12 +43,7 @@ export const requests: Domain = {
         const open = await openRequestOf(trx, activity.id, userId);
         if (open) return open;
         if ((await countWithStatus(trx, activity.id, 'approved')) >= activity.max_participants) throw unprocessable('This activity is full.');
-        const at = now();
-        const inserted = await trx
-          .insertInto('join_requests')
-          .values({ activity_id: activity.id, user_id: userId, status: 'pending', created_at: at, updated_at: at })
-          .returningAll()
-          .executeTakeFirstOrThrow();
+        const inserted = await insertPendingRequest(trx, activity.id, userId);
         const description = `wants to join your activity at ${activity.destination_name}`;
         await addNotification(trx, { userId: activity.user_id, actorId: userId, activityId: activity.id, description });
         await queuePush(trx, {
@@ -66,14 +60,7 @@ export const requests: Domain = {
 
     app.post('/api/activity/request/cancel', { schema: { body: ActivityIdBody } }, async (request) => {
       const userId = userIdOf(request);
-      const cancelled = await db.kysely
-        .updateTable('join_requests')
-        .set({ status: 'cancelled', updated_at: now() })
-        .where('activity_id', '=', toNumber(request.body.activity_id))
-        .where('user_id', '=', userId)
-        .where('status', '=', 'pending')
-        .executeTakeFirst();
-      if (Number(cancelled.numUpdatedRows) === 0) throw notFound('You have no pending request for this activity.');
+      if (!(await cancelPendingRequest(db.kysely, toNumber(request.body.activity_id), userId))) throw notFound('You have no pending request for this activity.');
       return { message: 'Your request has been cancelled.' };
     });
 

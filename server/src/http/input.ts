@@ -1,7 +1,7 @@
 import type { FastifySchemaCompiler } from 'fastify';
 import { Type, type TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
-import { FieldErrors } from '../http/errors.js';
+import { FieldErrors } from './errors.js';
 
 /** The largest id a database integer column holds; anything above can
  * never name a stored row and must not reach a query. */
