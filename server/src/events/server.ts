@@ -59,7 +59,7 @@ export async function startEventServer(services: Services, port = services.confi
   authenticateNamespace(io.of('/'), services);
   io.of('/').on('connection', (socket) => {
     for (const relay of relays) relayOn(socket, relay, services, io);
-    const known = new Set(relays.map((relay) => relay.event));
+    const known = new Set<string>(relays.map((relay) => relay.event));
     socket.onAny((event: string) => {
       if (!known.has(event)) log.info({ event, userId: socket.data.userId }, 'live event dropped: unknown name');
     });

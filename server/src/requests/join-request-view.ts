@@ -1,3 +1,4 @@
+import type { JoinRequest, UserSummary } from '@velkari/contracts';
 import type { JoinRequestStatus } from './tables.js';
 
 export interface JoinRequestRow {
@@ -9,18 +10,8 @@ export interface JoinRequestRow {
   updated_at: string;
 }
 
-export interface RequesterSummary {
-  id: number;
-  name: string;
-  photo_url: string;
-}
-
-export interface JoinRequestRecord extends JoinRequestRow {
-  user?: RequesterSummary;
-}
-
-export function joinRequestRecord(row: JoinRequestRow, user?: { id: number; name: string; photo_url: string }): JoinRequestRecord {
-  const record: JoinRequestRecord = {
+export function joinRequestRecord(row: JoinRequestRow, user?: UserSummary): JoinRequest {
+  const record: JoinRequest = {
     id: row.id,
     user_id: row.user_id,
     activity_id: row.activity_id,
