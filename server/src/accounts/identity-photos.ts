@@ -1,7 +1,7 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
+import { MessageAnswer } from '@velkari/contracts';
 import type { Config } from '../config.js';
 import { HttpError } from '../http/errors.js';
 import { cleanImage } from '../photos/clean-image.js';
@@ -28,7 +28,7 @@ export function identityPhotoRoutes(app: FastifyInstance, { db, config }: Servic
         tags: ['accounts'],
         consumes: ['multipart/form-data'],
         description: 'Multipart: file part "file", text fields `id` (from api/register) and `type`.',
-        response: { 200: Type.Object({ message: Type.String() }) },
+        response: { 200: MessageAnswer },
       },
     },
     async (request) => {

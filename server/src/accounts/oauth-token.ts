@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { TokenAnswer } from '@velkari/contracts';
 import { Type } from 'typebox';
 import { issueToken } from '../auth/tokens.js';
 import { HttpError } from '../http/errors.js';
@@ -18,8 +19,6 @@ const TokenBody = Type.Object({
   client_id: Type.Optional(Type.Unknown()),
   client_secret: Type.Optional(Type.Unknown()),
 });
-
-const TokenAnswer = Type.Object({ token_type: Type.Literal('Bearer'), expires_in: Type.Integer(), access_token: Type.String() });
 
 const INVALID_GRANT = { error: 'invalid_grant', error_description: 'The user credentials were incorrect.', message: 'The user credentials were incorrect.' };
 const INVALID_CLIENT = { error: 'invalid_client', error_description: 'Client authentication failed.', message: 'Client authentication failed.' };

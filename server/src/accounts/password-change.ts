@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { MessageAnswer } from '@velkari/contracts';
 import { Type } from 'typebox';
 import { userIdOf } from '../auth/authenticate.js';
 import { revokeUserTokens } from '../auth/tokens.js';
@@ -32,7 +33,7 @@ export function passwordChangeRoutes(scope: FastifyInstance, { db, live }: Servi
           password: Type.Optional(Type.Unknown()),
           password_confirmation: Type.Optional(Type.Unknown()),
         }),
-        response: { 200: Type.Object({ message: Type.String() }) },
+        response: { 200: MessageAnswer },
       },
     },
     async (request) => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { StatusAnswer } from '@velkari/contracts';
 import { Type } from 'typebox';
 import { FieldErrors, HttpError } from '../http/errors.js';
 import type { Services } from '../services.js';
@@ -42,7 +43,7 @@ export function passwordEmailRoutes(scope: FastifyInstance, services: Services):
       schema: {
         tags: ['accounts'],
         body: Type.Object({ email: Type.Optional(Type.Unknown()) }),
-        response: { 200: Type.Object({ status: Type.String() }) },
+        response: { 200: StatusAnswer },
       },
     },
     async (request) => {

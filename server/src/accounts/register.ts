@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { RegisterAnswer } from '@velkari/contracts';
 import { Type } from 'typebox';
 import { FieldErrors } from '../http/errors.js';
 import type { Services } from '../services.js';
@@ -16,8 +17,6 @@ const RegisterBody = Type.Object({
   account: Type.Optional(Type.Object({ name: Text, email: Text, password: Text, password_confirmation: Text })),
   identity: Type.Optional(Type.Object({ proofOfIdentity: Text })),
 });
-
-const RegisterAnswer = Type.Object({ message: Type.String(), identity: Type.String() });
 
 function proofProblems(proof: unknown): string[] {
   if (proof === undefined || proof === null || proof === '') return ['The proof of identity field is required.'];

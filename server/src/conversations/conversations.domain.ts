@@ -1,8 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Conversation, ConversationList, CountAnswer } from '@velkari/contracts';
 import { Type } from 'typebox';
 import { userIdOf } from '../auth/authenticate.js';
 import { ActivityIdQuery } from '../activities/activity-input.js';
-import { IdInput, strictValidator, toNumber } from '../http/input.js';
+import { IdInput, toNumber } from '../http/input.js';
 import type { Domain } from '../domain.js';
 import { FieldErrors, forbidden, notFound, unprocessable } from '../http/errors.js';
 import { queuePush } from '../notifications/notification-store.js';
@@ -47,23 +48,22 @@ function ownMessages(text: string, userId: number): ChatInput[] {
 export const conversations: Domain = {
   name: 'conversations',
   routes(scope, services) {
-    scope.setValidatorCompiler(strictValidator);
     const app = scope.withTypeProvider<TypeBoxTypeProvider>();
     const { db } = services;
 
-    app.get('/api/conversations', async (request) => {
+    app.get('/api/conversations', { schema: { response: { 200: ConversationList } } }, async (request) => {
       const userId = userIdOf(request);
       return conversationRecords(services, await conversationsOf(db.kysely, userId), userId);
     });
 
-    app.get('/api/conversation/new', { schema: { querystring: ActivityIdQuery } }, async (request) => {
+    app.get('/api/conversation/new', { schema: { querystring: ActivityIdQuery, response: { 200: Conversation } } }, async (request) => {
       const userId = userIdOf(request);
       const row = await conversationOfActivity(db.kysely, toNumber(request.query.activity_id));
       if (!row || !(await isParticipant(db.kysely, row.id, userId))) throw notFound('Conversation not found.');
       return (await conversationRecords(services, [row], userId))[0];
     });
 
-    app.post('/api/message/save', { schema: { body: SaveBody } }, async (request) => {
+    app.post('/api/message/save', { schema: { body: SaveBody, response: { 200: CountAnswer } } }, async (request) => {
       const userId = userIdOf(request);
       const conversationId = toNumber(request.body.conversation_id);
       const own = ownMessages(request.body.messages, userId);

@@ -1,4 +1,4 @@
-import { fromNow } from '@velkari/contracts';
+import { BadgeAnswer, CountAnswer, fromNow, NotificationList } from '@velkari/contracts';
 import { userIdOf } from '../auth/authenticate.js';
 import type { Domain } from '../domain.js';
 import { userSummaries } from '../profile/user-summary.js';
@@ -11,12 +11,12 @@ export const notifications: Domain = {
   routes(app, services) {
     const { db } = services;
 
-    app.post('/api/notification/send', async (request) => {
+    app.post('/api/notification/send', { schema: { response: { 200: CountAnswer } } }, async (request) => {
       const result = await sendQueued(services, { senderId: userIdOf(request) });
       return { message: result === 1 ? '1 notification sent.' : `${result} notifications sent.`, result };
     });
 
-    app.get('/api/notification', async (request) => {
+    app.get('/api/notification', { schema: { response: { 200: NotificationList } } }, async (request) => {
       const userId = userIdOf(request);
       const rows = await latestNotifications(db.kysely, userId);
       if (rows.length > 0) {
@@ -41,7 +41,7 @@ export const notifications: Domain = {
       return { data, result: data.length };
     });
 
-    app.get('/api/notification/badge', async (request) => {
+    app.get('/api/notification/badge', { schema: { response: { 200: BadgeAnswer } } }, async (request) => {
       return { result: await unseenCount(db.kysely, userIdOf(request)) };
     });
   },

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { MessageAnswer } from '@velkari/contracts';
 import { Type } from 'typebox';
 import { EMAIL_TAKEN, Problems, emailProblems, emailTaken, nameProblems, normalEmail } from '../accounts/account-rules.js';
 import { isUniqueViolation } from '../accounts/unique-violation.js';
@@ -9,8 +10,6 @@ import type { Services } from '../services.js';
 import { setBio, setNameAndEmail } from './profile-store.js';
 
 export const BIO_MAX = 1000;
-
-const Message = Type.Object({ message: Type.String() });
 
 export function profileEditRoutes(scope: FastifyInstance, { db }: Services): void {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
@@ -23,7 +22,7 @@ export function profileEditRoutes(scope: FastifyInstance, { db }: Services): voi
         tags: ['profile'],
         security: [{ bearer: [] }],
         body: Type.Object({ name: Type.Optional(Type.Unknown()), email: Type.Optional(Type.Unknown()) }),
-        response: { 200: Message },
+        response: { 200: MessageAnswer },
       },
     },
     async (request) => {
@@ -52,7 +51,7 @@ export function profileEditRoutes(scope: FastifyInstance, { db }: Services): voi
         // One schema with two types: ajv then leaves null and '' as they are,
         // where a union would coerce one into the other.
         body: Type.Object({ bio: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: BIO_MAX })) }),
-        response: { 200: Message },
+        response: { 200: MessageAnswer },
       },
     },
     async (request) => {

@@ -1,10 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { JoinRequestSent, MessageAnswer, PendingActivities, RequestsAnswered } from '@velkari/contracts';
 import { Type } from 'typebox';
 import { userIdOf } from '../auth/authenticate.js';
 import { findActivity, activitiesByIds } from '../activities/activity-store.js';
 import { activityRecords } from '../activities/activity-view.js';
 import { ActivityIdBody } from '../activities/activity-input.js';
-import { IdInput, strictValidator, toNumber } from '../http/input.js';
+import { IdInput, toNumber } from '../http/input.js';
 import { lockActivity } from '../activities/lock.js';
 import { ownedActivity } from '../activities/owned.js';
 import type { Domain } from '../domain.js';
@@ -26,11 +27,10 @@ function answerMessage(response: 'accept' | 'decline', approved: number, decline
 export const requests: Domain = {
   name: 'requests',
   routes(scope, services) {
-    scope.setValidatorCompiler(strictValidator);
     const app = scope.withTypeProvider<TypeBoxTypeProvider>();
     const { db } = services;
 
-    app.post('/api/activity/join', { schema: { body: ActivityIdBody } }, async (request) => {
+    app.post('/api/activity/join', { schema: { body: ActivityIdBody, response: { 200: JoinRequestSent } } }, async (request) => {
       const userId = userIdOf(request);
       const activityId = toNumber(request.body.activity_id);
       const summaries = await userSummaries(services, [userId]);
@@ -58,13 +58,13 @@ export const requests: Domain = {
       return { message: 'Your request has been sent.', data: joinRequestRecord(row, joiner) };
     });
 
-    app.post('/api/activity/request/cancel', { schema: { body: ActivityIdBody } }, async (request) => {
+    app.post('/api/activity/request/cancel', { schema: { body: ActivityIdBody, response: { 200: MessageAnswer } } }, async (request) => {
       const userId = userIdOf(request);
       if (!(await cancelPendingRequest(db.kysely, toNumber(request.body.activity_id), userId))) throw notFound('You have no pending request for this activity.');
       return { message: 'Your request has been cancelled.' };
     });
 
-    app.get('/api/my-activity/request', async (request) => {
+    app.get('/api/my-activity/request', { schema: { response: { 200: PendingActivities } } }, async (request) => {
       const userId = userIdOf(request);
       const pending = await pendingForOwner(db.kysely, userId);
       const byActivity = new Map<number, typeof pending>();
@@ -82,7 +82,7 @@ export const requests: Domain = {
       return { result: pending.length, data };
     });
 
-    app.put('/api/activity/request/response', { schema: { body: ResponseBody } }, async (request) => {
+    app.put('/api/activity/request/response', { schema: { body: ResponseBody, response: { 200: RequestsAnswered } } }, async (request) => {
       const userId = userIdOf(request);
       const owner = (await userSummaries(services, [userId])).get(userId);
       const answered = await db.kysely.transaction().execute(async (trx) => {
