@@ -84,3 +84,8 @@ export async function activityTypeExists(kysely: Queryable, id: number): Promise
 export async function activityTypes(db: Db): Promise<Array<{ id: number; name: string }>> {
   return db.kysely.selectFrom('activity_types').select(['id', 'name']).orderBy('id').execute();
 }
+
+/** The owner of an activity, deleted or not; undefined for an unknown id. */
+export async function ownerOf(kysely: Queryable, activityId: number): Promise<number | undefined> {
+  return (await kysely.selectFrom('activities').select('user_id').where('id', '=', activityId).executeTakeFirst())?.user_id;
+}

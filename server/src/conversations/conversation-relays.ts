@@ -1,4 +1,6 @@
+import { ownerOf } from '../activities/activity-store.js';
 import { idFrom } from '../http/input.js';
+import { everAsked } from '../requests/request-store.js';
 import { RELAYS, type SentEvent } from '@velkari/contracts';
 import { isRecord, type Relay, type RelayContext } from '../events/relay.js';
 import { isFrom, readMessage } from './chat-message.js';
@@ -21,10 +23,8 @@ const newConversation: Relay = {
     const activityId = idFrom(data?.activity_id);
     if (data === null || addressee === null || activityId === null) return drop(context, newConversation.event, 'malformed');
     const { kysely } = context.services.db;
-    const activity = await kysely.selectFrom('activities').select('user_id').where('id', '=', activityId).executeTakeFirst();
-    if (activity?.user_id !== context.userId) return drop(context, newConversation.event, 'the sender does not own the activity');
-    const asked = await kysely.selectFrom('join_requests').select('id').where('activity_id', '=', activityId).where('user_id', '=', addressee).executeTakeFirst();
-    if (!asked) return drop(context, newConversation.event, 'the addressee never asked to join');
+    if ((await ownerOf(kysely, activityId)) !== context.userId) return drop(context, newConversation.event, 'the sender does not own the activity');
+    if (!(await everAsked(kysely, activityId, addressee))) return drop(context, newConversation.event, 'the addressee never asked to join');
     context.deliverTo(addressee, RELAYS['new-conversation'].delivered, { data });
   },
 };

@@ -1,16 +1,12 @@
 import { activitiesByIds } from '../activities/activity-store.js';
 import type { Conversation } from '@velkari/contracts';
+import type { Selectable } from 'kysely';
 import { activityRecords } from '../activities/activity-view.js';
 import { userSummaries } from '../profile/user-summary.js';
 import type { Services } from '../services.js';
-import './tables.js';
+import type { ConversationsTable } from './tables.js';
 
-export interface ConversationRow {
-  id: number;
-  activity_id: number;
-  created_at: string;
-  last_message_at: string | null;
-}
+export type ConversationRow = Selectable<ConversationsTable>;
 
 
 /** Conversations as `viewerId` reads them: the other participants, the

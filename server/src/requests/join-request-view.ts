@@ -1,14 +1,8 @@
 import type { JoinRequest, UserSummary } from '@velkari/contracts';
-import type { JoinRequestStatus } from './tables.js';
+import type { Selectable } from 'kysely';
+import type { JoinRequestsTable } from './tables.js';
 
-export interface JoinRequestRow {
-  id: number;
-  activity_id: number;
-  user_id: number;
-  status: JoinRequestStatus;
-  created_at: string;
-  updated_at: string;
-}
+export type JoinRequestRow = Selectable<JoinRequestsTable>;
 
 export function joinRequestRecord(row: JoinRequestRow, user?: UserSummary): JoinRequest {
   const record: JoinRequest = {

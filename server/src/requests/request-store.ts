@@ -74,3 +74,9 @@ export async function cancelPendingRequest(kysely: Queryable, activityId: number
     .executeTakeFirst();
   return Number(cancelled.numUpdatedRows) > 0;
 }
+
+/** Whether the user ever asked to join the activity, whatever came of it. */
+export async function everAsked(kysely: Queryable, activityId: number, userId: number): Promise<boolean> {
+  const row = await kysely.selectFrom('join_requests').select('id').where('activity_id', '=', activityId).where('user_id', '=', userId).executeTakeFirst();
+  return row !== undefined;
+}
