@@ -31,7 +31,15 @@ export interface ActivityType {
   name: string;
 }
 
-export type JoinRequestStatus = 'pending' | 'approved' | 'declined' | 'cancelled';
+export type JoinRequestStatus =
+  | 'pending'
+  | 'approved'
+  | 'declined'
+  | 'cancelled'
+  // Meetups: waiting for a free place; ended by the participant or by the owner.
+  | 'waitlisted'
+  | 'left'
+  | 'removed';
 
 export interface JoinRequest {
   id: Id;
@@ -68,8 +76,24 @@ export interface Activity {
   activity_id?: Id;
   /** Only on the activity inside a `Conversation`. */
   expired?: boolean;
+
+  // Meetups: when, how many, how far.
+  /** Start, ISO 8601 UTC; null (or absent) for an activity that happens any time. */
+  starts_at?: string | null;
+  /** Whole minutes, 15–1440; 120 unless the owner chose otherwise. */
+  duration_minutes?: number;
+  /** Approved joiners; the owner is not counted. */
+  participants_count?: number;
+  /** `max_participants - participants_count`, never below 0. */
+  spots_left?: number;
+  /** Only in `api/activity/all`: kilometres from the asked position, one decimal. */
+  distance_km?: number;
+
   [extra: string]: unknown;
 }
+
+// Meetups: one element of `data` of `api/activity/participants`.
+export type ActivityParticipant = UserSummary;
 
 export interface ChatSender {
   id: Id | string;

@@ -1,16 +1,15 @@
 import type { Queryable } from '../activities/activity-store.js';
 import type { JoinRequestRow } from './join-request-view.js';
-import type { JoinRequestStatus } from './tables.js';
-import './tables.js';
+import { OPEN_STATUSES, type JoinRequestStatus } from './tables.js';
 
-/** The user's open (pending or approved) request for the activity. */
+/** The user's open (pending, approved or waitlisted) request for the activity. */
 export async function openRequestOf(kysely: Queryable, activityId: number, userId: number): Promise<JoinRequestRow | undefined> {
   return kysely
     .selectFrom('join_requests')
     .selectAll()
     .where('activity_id', '=', activityId)
     .where('user_id', '=', userId)
-    .where('status', 'in', ['pending', 'approved'])
+    .where('status', 'in', OPEN_STATUSES)
     .executeTakeFirst();
 }
 
@@ -51,4 +50,17 @@ export async function pendingForOwner(kysely: Queryable, ownerId: number): Promi
     .where('join_requests.status', '=', 'pending')
     .orderBy('join_requests.id')
     .execute();
+}
+
+/** Approved joiners per activity; activities without any are absent. */
+export async function approvedCounts(kysely: Queryable, activityIds: number[]): Promise<Map<number, number>> {
+  if (activityIds.length === 0) return new Map();
+  const rows = await kysely
+    .selectFrom('join_requests')
+    .select((eb) => ['activity_id', eb.fn.countAll<number>().as('count')])
+    .where('activity_id', 'in', [...new Set(activityIds)])
+    .where('status', '=', 'approved')
+    .groupBy('activity_id')
+    .execute();
+  return new Map(rows.map((row) => [row.activity_id, Number(row.count)]));
 }

@@ -10,13 +10,21 @@ import { ownedActivity } from '../activities/owned.js';
 import { now } from '../db/database.js';
 import type { Domain } from '../domain.js';
 import { notFound, unprocessable } from '../http/errors.js';
-import { addNotification, queuePush } from '../notifications/notification-store.js';
 import { userSummaries } from '../profile/user-summary.js';
-import { answerRequests } from './answer.js';
+import { hasTakenPlace } from '../activities/starts-at.js';
+import { answerRequest, answerRequests } from './answer.js';
+import { endParticipation } from './departure.js';
+import { joinNoticeDue, noticeJoinRequest } from './join-notice.js';
 import { joinRequestRecord } from './join-request-view.js';
-import { countWithStatus, openRequestOf, pendingForOwner } from './request-store.js';
+import { openRequestOf, pendingForOwner } from './request-store.js';
+import { mustWait } from './waitlist.js';
 
-const ResponseBody = Type.Object({ activity_id: IdInput, response: Type.Union([Type.Literal('accept'), Type.Literal('decline')]) });
+const ResponseBody = Type.Object({
+  activity_id: IdInput,
+  response: Type.Union([Type.Literal('accept'), Type.Literal('decline')]),
+  request_id: Type.Optional(IdInput),
+});
+const ParticipantBody = Type.Object({ activity_id: IdInput, user_id: IdInput });
 
 function answerMessage(response: 'accept' | 'decline', approved: number, declined: number): string {
   if (response === 'decline') return declined === 1 ? 'The request has been declined.' : `${declined} requests have been declined.`;
@@ -41,27 +49,23 @@ export const requests: Domain = {
         const activity = await findActivity(trx, activityId);
         if (!activity) throw notFound('Activity not found.');
         if (activity.user_id === userId) throw unprocessable('You cannot join your own activity.');
+        if (hasTakenPlace(activity)) throw unprocessable('This activity has already taken place.');
         const open = await openRequestOf(trx, activity.id, userId);
         if (open) return open;
-        if ((await countWithStatus(trx, activity.id, 'approved')) >= activity.max_participants) throw unprocessable('This activity is full.');
+        const removed = await trx.selectFrom('join_requests').select('id').where('activity_id', '=', activity.id).where('user_id', '=', userId).where('status', '=', 'removed').executeTakeFirst();
+        if (removed) throw unprocessable('The organiser removed you from this activity.');
         const at = now();
+        const status = (await mustWait(trx, activity)) ? 'waitlisted' : 'pending';
         const inserted = await trx
           .insertInto('join_requests')
-          .values({ activity_id: activity.id, user_id: userId, status: 'pending', created_at: at, updated_at: at })
+          .values({ activity_id: activity.id, user_id: userId, status, created_at: at, updated_at: at })
           .returningAll()
           .executeTakeFirstOrThrow();
-        const description = `wants to join your activity at ${activity.destination_name}`;
-        await addNotification(trx, { userId: activity.user_id, actorId: userId, activityId: activity.id, description });
-        await queuePush(trx, {
-          senderId: userId,
-          recipientId: activity.user_id,
-          title: 'Join Request',
-          body: `${joiner?.name ?? 'Someone'} ${description}`,
-          notificationType: 'Join Request',
-        });
+        if (status === 'pending' && (await joinNoticeDue(trx, activity.id, userId, at))) await noticeJoinRequest(trx, activity, userId, at);
         return inserted;
       });
-      return { message: 'Your request has been sent.', data: joinRequestRecord(row, joiner) };
+      const message = row.status === 'waitlisted' ? 'This activity is full: you are on the waitlist.' : 'Your request has been sent.';
+      return { message, data: joinRequestRecord(row, joiner) };
     });
 
     app.post('/api/activity/request/cancel', { schema: { body: ActivityIdBody } }, async (request) => {
@@ -71,7 +75,7 @@ export const requests: Domain = {
         .set({ status: 'cancelled', updated_at: now() })
         .where('activity_id', '=', toNumber(request.body.activity_id))
         .where('user_id', '=', userId)
-        .where('status', '=', 'pending')
+        .where('status', 'in', ['pending', 'waitlisted'])
         .executeTakeFirst();
       if (Number(cancelled.numUpdatedRows) === 0) throw notFound('You have no pending request for this activity.');
       return { message: 'Your request has been cancelled.' };
@@ -98,10 +102,22 @@ export const requests: Domain = {
     app.put('/api/activity/request/response', { schema: { body: ResponseBody } }, async (request) => {
       const userId = userIdOf(request);
       const owner = (await userSummaries(services, [userId])).get(userId);
+      const ownerName = owner?.name ?? 'The organiser';
+      const { response, request_id: requestId } = request.body;
+      if (requestId !== undefined) {
+        const answered = await db.kysely.transaction().execute(async (trx) => {
+          await lockActivity(trx, db.dialect, toNumber(request.body.activity_id));
+          const activity = await ownedActivity(trx, request.body.activity_id, userId);
+          return answerRequest(trx, activity, ownerName, toNumber(requestId), response);
+        });
+        const requester = (await userSummaries(services, [answered.user_id])).get(answered.user_id);
+        const message = answered.status === 'approved' ? 'The request has been accepted.' : 'The request has been declined.';
+        return { message, data: joinRequestRecord(answered, requester) };
+      }
       const answered = await db.kysely.transaction().execute(async (trx) => {
         await lockActivity(trx, db.dialect, toNumber(request.body.activity_id));
         const activity = await ownedActivity(trx, request.body.activity_id, userId);
-        const result = await answerRequests(trx, activity, owner?.name ?? 'The organiser', request.body.response);
+        const result = await answerRequests(trx, activity, ownerName, response);
         if (result.approved.length + result.declined.length === 0) throw notFound('There is no pending request for this activity.');
         return result;
       });
@@ -109,7 +125,30 @@ export const requests: Domain = {
       const data = [...answered.approved, ...answered.declined]
         .sort((a, b) => a.id - b.id)
         .map((row) => joinRequestRecord(row, requesters.get(row.user_id)));
-      return { message: answerMessage(request.body.response, answered.approved.length, answered.declined.length), data };
+      return { message: answerMessage(response, answered.approved.length, answered.declined.length), data };
+    });
+
+    app.post('/api/activity/leave', { schema: { body: ActivityIdBody } }, async (request) => {
+      const userId = userIdOf(request);
+      const activityId = toNumber(request.body.activity_id);
+      await db.kysely.transaction().execute(async (trx) => {
+        await lockActivity(trx, db.dialect, activityId);
+        const activity = await findActivity(trx, activityId);
+        if (!activity) throw notFound('Activity not found.');
+        if (activity.user_id === userId) throw unprocessable('You organise this activity: delete it instead.');
+        await endParticipation(trx, activity, userId, 'left');
+      });
+      return { message: 'You have left the activity.' };
+    });
+
+    app.post('/api/activity/participant/remove', { schema: { body: ParticipantBody } }, async (request) => {
+      const userId = userIdOf(request);
+      await db.kysely.transaction().execute(async (trx) => {
+        await lockActivity(trx, db.dialect, toNumber(request.body.activity_id));
+        const activity = await ownedActivity(trx, request.body.activity_id, userId);
+        await endParticipation(trx, activity, toNumber(request.body.user_id), 'removed');
+      });
+      return { message: 'The participant has been removed.' };
     });
   },
 };
