@@ -48,9 +48,15 @@ export function instantOf(wall: WallTime, timeZone: string): number {
   return guess - offsetAt(first, timeZone);
 }
 
-/** The start of the local day `days` after the one that holds `instant`. */
-export function startOfLocalDay(instant: number, timeZone: string, days: number): number {
+/** The instant at which the zone's clock shows `hour:minute` on the local
+ * day `days` after the one that holds `instant`. */
+export function atLocalTime(instant: number, timeZone: string, days: number, hour: number, minute: number): number {
   const today = wallTimeAt(instant, timeZone);
   const target = new Date(Date.UTC(today.year, today.month - 1, today.day + days));
-  return instantOf({ year: target.getUTCFullYear(), month: target.getUTCMonth() + 1, day: target.getUTCDate(), hour: 0, minute: 0 }, timeZone);
+  return instantOf({ year: target.getUTCFullYear(), month: target.getUTCMonth() + 1, day: target.getUTCDate(), hour, minute }, timeZone);
+}
+
+/** The start of the local day `days` after the one that holds `instant`. */
+export function startOfLocalDay(instant: number, timeZone: string, days: number): number {
+  return atLocalTime(instant, timeZone, days, 0, 0);
 }
