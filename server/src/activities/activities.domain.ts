@@ -4,6 +4,7 @@ import type { Domain } from '../domain.js';
 import { FieldErrors, unprocessable } from '../http/errors.js';
 import { startReminders } from '../notifications/reminders.js';
 import { userSummaries } from '../profile/user-summary.js';
+import type { Services } from '../services.js';
 import { promoteWaitlisted } from '../requests/waitlist.js';
 import { ownedActivity } from './owned.js';
 import { activityTypeExists, activityTypes, findActivity, nearbyActivities, ownActivities, type Queryable } from './activity-store.js';
@@ -29,7 +30,7 @@ async function checkTypeIds(kysely: Queryable, ids: number[] | null): Promise<vo
   if (known.length !== ids.length) throw new FieldErrors({ types: ['The types name an unknown activity type.'] });
 }
 
-async function nameOf(services: Parameters<typeof userSummaries>[0], userId: number, fallback: string): Promise<string> {
+async function nameOf(services: Services, userId: number, fallback: string): Promise<string> {
   return (await userSummaries(services, [userId])).get(userId)?.name ?? fallback;
 }
 
