@@ -15,7 +15,7 @@ interface Meetup {
   lat: number;
   lng: number;
   timeZone: string;
-  /** Local day after today (0: today, some hours from now) and time. */
+  /** Local day after today (0: today) and local time. */
   day: number;
   at: [number, number];
   minutes: number;
@@ -51,7 +51,7 @@ const MEETUPS: Meetup[] = [
   },
   {
     owner: 'mia', type: 'Coffee', place: 'Newtown', address: 'King St, Newtown NSW 2042, Australia', lat: -33.8983, lng: 151.1785,
-    timeZone: SYDNEY, day: 0, at: [0, 0], minutes: 60, max: 4,
+    timeZone: SYDNEY, day: 0, at: [10, 0], minutes: 60, max: 4,
     description: 'Flat whites and a chat. New in Sydney? Come and say hello.',
   },
   {
@@ -102,10 +102,13 @@ const MEETUPS: Meetup[] = [
 
 const HOUR = 3600_000;
 
-/** A start time: the given local time on the given day, or, for today, the
- * next half hour three hours from now. */
+/** A start time: the given local time on the given day; for today, no
+ * earlier than that time and at least three hours from now, on the half hour. */
 function startOf(meetup: Meetup, at: number): string {
-  if (meetup.day === 0) return new Date(Math.ceil((at + 3 * HOUR) / (HOUR / 2)) * (HOUR / 2)).toISOString();
+  if (meetup.day === 0) {
+    const soon = Math.ceil((at + 3 * HOUR) / (HOUR / 2)) * (HOUR / 2);
+    return new Date(Math.max(soon, atLocalTime(at, meetup.timeZone, 0, meetup.at[0], meetup.at[1]))).toISOString();
+  }
   return new Date(atLocalTime(at, meetup.timeZone, meetup.day, meetup.at[0], meetup.at[1])).toISOString();
 }
 
