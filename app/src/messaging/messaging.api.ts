@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { ChatMessage, Conversation } from '@velkari/contracts';
+import type { ChatMessage, Conversation, ConversationAnnouncement } from '@velkari/contracts';
 import { DataProvider } from '../core/data.provider';
 
 /** The conversations routes. */
@@ -12,7 +12,7 @@ export class MessagingApi {
   }
 
   /** The conversation of an activity, made when it does not exist yet. */
-  conversationOf(activityId: Conversation['activity_id']): Promise<Conversation> {
+  conversationOf(activityId: ConversationAnnouncement['activity_id']): Promise<Conversation> {
     return this.data.getData<Conversation>({ activity_id: activityId }, 'api/conversation/new');
   }
 

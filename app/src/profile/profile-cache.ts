@@ -3,21 +3,25 @@ import type { UserProfile } from '@velkari/contracts';
 import { KeyValueCache } from '../core/key-value-cache';
 import { ProfileApi } from './profile.api';
 
-/** The signed-in user's profile, shared by the side menu and the feed: the
- * cached copy when there is one, else the backend's answer, which is then
- * cached as its JSON text. */
+/** The one owner of the signed-in user's profile as the phone keeps it,
+ * shared by the side menu, the feed, the chat and the profile: the cached
+ * copy when there is one, else the backend's answer, which is then cached
+ * as its JSON text. */
 @Injectable({ providedIn: 'root' })
 export class ProfileCache {
   private readonly cache = inject(KeyValueCache);
   private readonly api = inject(ProfileApi);
 
+  /** The cached copy alone; null when there is none or it is damaged. */
+  async cached(): Promise<UserProfile | null> {
+    const cached = await this.cache.get('profile');
+    return cached === null ? null : decodeProfile(cached);
+  }
+
   /** The profile; rejects with the failure body when the request fails. */
   async load(): Promise<UserProfile | null> {
-    const cached = await this.cache.get('profile');
-    if (cached !== null) {
-      const decoded = decodeProfile(cached);
-      if (decoded) return decoded;
-    }
+    const cached = await this.cached();
+    if (cached) return cached;
     const profile = await this.api.info();
     if (profile === null || typeof profile !== 'object') return null;
     await this.store(profile);

@@ -36,8 +36,10 @@ export function conversation(fields: { id?: number; conversation_id?: number; na
   const messages = fields.messages === undefined ? null : fields.messages;
   return {
     id,
+    activity_id: 500 + id,
+    created_at: '2026-01-01 09:00:00',
     activity: { expired: fields.expired ?? false } as Conversation['activity'],
-    users_inconversation: (fields.names ?? ['Olly']).map((name, i) => ({ info: { id: 100 + i, name, photo_url: `http://x/${name}.png` } })),
+    users_inconversation: (fields.names ?? ['Olly']).map((name, i) => ({ user_id: 100 + i, conversation_id: fields.conversation_id ?? id, info: { id: 100 + i, name, photo_url: `http://x/${name}.png` } })),
     user_conversation: { conversation_id: fields.conversation_id ?? id, message: messages === null ? null : JSON.stringify(messages) },
   };
 }

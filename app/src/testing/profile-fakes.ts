@@ -113,4 +113,5 @@ export function profileProviders(fakes: ProfileFakes) {
   ];
 }
 
-export const MIA: UserProfile = { id: 7, name: 'Mia', email: 'mia@example.test', photo_url: 'http://x/mia.png', bio: null, joined: '2026-01-02' };
+/** A member the backend may add beside the profile's own, kept whole. */
+export const MIA: UserProfile & { joined: string } = { id: 7, name: 'Mia', email: 'mia@example.test', photo_url: 'http://x/mia.png', bio: null, joined: '2026-01-02' };

@@ -34,6 +34,9 @@ function open(answer: Answer, options: Options = {}) {
   return { ...fakes, page: fixture.componentInstance, fixture, root: fixture.nativeElement as HTMLElement };
 }
 
+/** A kept interest preference, so the menu does not ask for one. */
+const INTEREST = '{"gender":"male","age":{"lower":20,"upper":30}}';
+
 /** Routes to answers; a route without one fails as an unreachable server. */
 function backend(routes: Record<string, () => Promise<unknown>>): Answer {
   return (request) => routes[request.route]?.() ?? Promise.reject({ message: 'The server could not be reached.' });
@@ -41,7 +44,7 @@ function backend(routes: Record<string, () => Promise<unknown>>): Answer {
 
 describe('MenuPage on creation', () => {
   it('makes the tabs the root of its content stack, which it registers as "content"', async () => {
-    const { steps } = open(backend({}), { stored: { myInterest: '{}' } });
+    const { steps } = open(backend({}), { stored: { myInterest: INTEREST } });
     await settle();
     expect(steps).toEqual(['register content', 'root content TabsPage {}']);
   });
@@ -57,6 +60,16 @@ describe('MenuPage on creation', () => {
       '{"gender":"male","age":{"lower":30,"upper":40},"user_id":9}',
     ],
     ['no preference at the backend', {}, backend({ 'api/myinterest/get': async () => ({ status: 404, message: 'none' }) }), ['GET api/myinterest/get', 'modal MyInterestPage {}'], null],
+    // An answer without a preference that can be shown stores nothing, so
+    // the text "null" is never kept, and the user is asked for one.
+    ['a found answer without a preference', {}, backend({ 'api/myinterest/get': async () => ({ status: 200 }) }), ['GET api/myinterest/get', 'modal MyInterestPage {}'], null],
+    [
+      'the text "null" kept by an older app',
+      { stored: { myInterest: 'null' } },
+      backend({ 'api/myinterest/get': async () => ({ status: 200, data: { gender: 'female', age: { lower: 22, upper: 28 } } }) }),
+      ['GET api/myinterest/get'],
+      '{"gender":"female","age":{"lower":22,"upper":28}}',
+    ],
     ['a failed interest request', {}, backend({}), ['GET api/myinterest/get'], null],
   ])('with %s asks or stores the interest preference as needed', async (_case, options, answer, expected, cached) => {
     const { steps, stores } = open(answer, options);
@@ -66,7 +79,7 @@ describe('MenuPage on creation', () => {
   });
 
   it('shows a placeholder in the content, and no error, while the tabs are not part of the build', async () => {
-    const { steps, logged } = open(backend({}), { stored: { myInterest: '{}' }, tabsRegistered: false });
+    const { steps, logged } = open(backend({}), { stored: { myInterest: INTEREST }, tabsRegistered: false });
     await settle();
     expect(steps).toEqual(['register content']);
     expect(logged).toEqual([]);
@@ -79,7 +92,7 @@ describe('MenuPage header', () => {
     ['api/user/info', null, ['GET api/user/info']],
   ])('shows name, e-mail and photo from %s once it has appeared', async (_case, cached, requests) => {
     const { page, fixture, root, steps } = open(backend({ 'api/user/info': async () => PROFILE }), {
-      stored: { myInterest: '{}' },
+      stored: { myInterest: INTEREST },
       cachedProfile: cached ? JSON.stringify(cached) : undefined,
     });
     expect(root.querySelector('[data-test=menu-name]')?.textContent?.trim()).toBe('');
@@ -93,7 +106,7 @@ describe('MenuPage header', () => {
   });
 
   it('stays empty and logs when the profile request fails', async () => {
-    const { page, fixture, root, logged } = open(backend({}), { stored: { myInterest: '{}' } });
+    const { page, fixture, root, logged } = open(backend({}), { stored: { myInterest: INTEREST } });
     page.ionViewDidEnter();
     await settle();
     fixture.detectChanges();
@@ -102,7 +115,7 @@ describe('MenuPage header', () => {
   });
 
   it('puts the animateApp class on the content stack while the app-wide flag is on', () => {
-    const { fixture, root } = open(backend({}), { stored: { myInterest: '{}' } });
+    const { fixture, root } = open(backend({}), { stored: { myInterest: INTEREST } });
     const content = root.querySelector('[data-test=content-stack]')!;
     expect(content.classList.contains('animateApp')).toBe(false);
     TestBed.inject(Global).AnimateApp(true);
@@ -117,7 +130,7 @@ describe('MenuPage entries', () => {
     ['"Home" elsewhere brings the tabs back', 0, false, ['menu closed', 'root content TabsPage {}']],
     ['"Account Setting" replaces the tabs', 1, true, ['menu closed', 'root content AccountSettingsPage {}']],
   ])('%s and highlights the entry', async (_case, position, tabsShowing, expected) => {
-    const { page, steps, fakes, root, fixture } = open(backend({}), { stored: { myInterest: '{}' } });
+    const { page, steps, fakes, root, fixture } = open(backend({}), { stored: { myInterest: INTEREST } });
     await settle();
     steps.length = 0;
     fakes.tabsShowing = tabsShowing;
@@ -138,7 +151,7 @@ describe('MenuPage entries', () => {
 });
 
 describe('MenuPage sign-out', () => {
-  const signedIn = { token: 'backend-token', myInterest: '{}', app_token: 'push-token', notification_badge: '2', joinRequest_badge: '1' };
+  const signedIn = { token: 'backend-token', myInterest: INTEREST, app_token: 'push-token', notification_badge: '2', joinRequest_badge: '1' };
 
   it('removes the device token, then logs out, clears both stores and makes the sign-in screen the root of the app', async () => {
     let removalDone = false;
@@ -164,7 +177,7 @@ describe('MenuPage sign-out', () => {
   });
 
   it('sends the device token as null when none was stored, and goes on after a failed removal', async () => {
-    const { steps, sent, page } = open(backend({ 'api/logout': async () => ({}) }), { stored: { token: 't', myInterest: '{}' } });
+    const { steps, sent, page } = open(backend({ 'api/logout': async () => ({}) }), { stored: { token: 't', myInterest: INTEREST } });
     await settle();
     steps.length = 0;
     sent.length = 0;

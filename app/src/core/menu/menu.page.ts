@@ -12,7 +12,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import type { AnswerEnvelope, InterestPreference, UserProfile } from '@velkari/contracts';
+import type { InterestPreference, UserProfile } from '@velkari/contracts';
 import { addIcons } from 'ionicons';
 import { homeOutline, logOutOutline, personCircleOutline, settingsOutline } from 'ionicons/icons';
 import { LocalSettings } from '../local-settings';
@@ -24,7 +24,7 @@ import { LoaderComponent } from '../../shared/overlays/loader.component';
 import { ToastComponent } from '../../shared/overlays/toast.component';
 import { Global } from '../global';
 import { NotificationsApi } from '../../notifications/notifications.api';
-import { ProfileApi } from '../../profile/profile.api';
+import { InterestService } from '../../profile/interest.service';
 import { ProfileCache } from '../../profile/profile-cache';
 import { ContentPlaceholderPage } from '../../shared/content-placeholder.page';
 import { MENU_PAGES, type MenuEntry } from './menu-entries';
@@ -44,7 +44,7 @@ let instances = 0;
 export class MenuPage implements OnInit, AfterViewInit {
   private readonly session = inject(Session);
   private readonly notifications = inject(NotificationsApi);
-  private readonly profileApi = inject(ProfileApi);
+  private readonly interests = inject(InterestService);
   private readonly settings = inject(LocalSettings);
   private readonly profiles = inject(ProfileCache);
   private readonly navigation = inject(NavigationService);
@@ -116,16 +116,15 @@ export class MenuPage implements OnInit, AfterViewInit {
   }
 
   async getMyInterest(): Promise<void> {
-    if (this.settings.has('myInterest')) return;
-    let answer: AnswerEnvelope<InterestPreference> | null;
+    if (this.interests.cached()) return;
+    let fetched: InterestPreference | null;
     try {
-      answer = await this.profileApi.interest();
+      fetched = await this.interests.fetch();
     } catch (error) {
       this.logger.error(error);
       return;
     }
-    if (answer?.status === 200) this.settings.set('myInterest', JSON.stringify(answer.data ?? null));
-    else await this.set_my_interest();
+    if (!fetched) await this.set_my_interest();
   }
 
   /** The "Sign Out" button. */

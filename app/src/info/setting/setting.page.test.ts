@@ -8,7 +8,7 @@ import { SettingPage } from './setting.page';
 
 function world() {
   const fakes = accountFakes();
-  fakes.stores.storage.setItem('myInterest', '{}');
+  fakes.stores.storage.setItem('myInterest', '{"gender":"female","age":{"lower":20,"upper":30}}');
   TestBed.configureTestingModule({
     providers: [
       ...fakes.providers,

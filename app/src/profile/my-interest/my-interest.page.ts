@@ -6,11 +6,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { AnswerEnvelope, InterestPreference } from '@velkari/contracts';
-import { LocalSettings } from '../../core/local-settings';
 import { Logger } from '../../core/logger';
 import { InterestFieldsComponent } from '../interest-fields/interest-fields.component';
 import { ToastComponent } from '../../shared/overlays/toast.component';
-import { ProfileApi } from '../profile.api';
+import { InterestService } from '../interest.service';
 
 /** The sheet always opens with these, whatever is cached. */
 export function defaultInterest(): InterestPreference {
@@ -25,8 +24,7 @@ export function defaultInterest(): InterestPreference {
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, InterestFieldsComponent, IonButton],
 })
 export class MyInterestPage {
-  private readonly api = inject(ProfileApi);
-  private readonly settings = inject(LocalSettings);
+  private readonly interests = inject(InterestService);
   private readonly toast = inject(ToastComponent);
   private readonly modals = inject(ModalController);
   private readonly logger = inject(Logger);
@@ -37,13 +35,12 @@ export class MyInterestPage {
     const interest = this.interest();
     let answer: AnswerEnvelope | null;
     try {
-      answer = await this.api.saveInterest(interest);
+      answer = await this.interests.save(interest);
     } catch (failure) {
       this.logger.error(failure);
       return;
     }
     if (typeof answer?.message === 'string') void this.toast.presentToast(answer.message);
-    this.settings.set('myInterest', JSON.stringify(interest));
     await this.close_page();
   }
 

@@ -31,7 +31,6 @@ import type { Activity, AnswerEnvelope, InterestPreference, UserProfile } from '
 import { addIcons } from 'ionicons';
 import { bookmarks, ellipsisVertical, image, list, pencil } from 'ionicons/icons';
 import { EventBus } from '../../core/event-bus';
-import { LocalSettings } from '../../core/local-settings';
 import { Logger } from '../../core/logger';
 import { NavigationService } from '../../core/navigation.service';
 import { AlertComponent } from '../../shared/overlays/alert.component';
@@ -41,6 +40,7 @@ import { ActivitiesApi } from '../../activities/activities.api';
 import type { PageQuery } from '../../core/data.provider';
 import { ImageProvider } from '../../shared/image.provider';
 import { ProfileCache } from '../profile-cache';
+import { InterestService } from '../interest.service';
 import { ProfileApi, type Photo } from '../profile.api';
 import { fieldMessages } from '../../shared/first-message';
 import { followTabReturns } from '../../shared/tab-return';
@@ -48,7 +48,7 @@ import { defaultInterest } from '../my-interest/my-interest.page';
 import { InterestFieldsComponent } from '../interest-fields/interest-fields.component';
 import { CachedImageComponent } from './cached-image.component';
 import { DEFAULT_IMAGE_LOADER, ImageCache } from './image-cache';
-import { decodeInterest, fieldErrorText, hasBio, interestOf } from './profile-values';
+import { fieldErrorText, hasBio } from './profile-values';
 
 export type ProfileSection = 'activity' | 'photos' | 'myInterest' | 'editProfile';
 
@@ -108,7 +108,7 @@ export class ProfilePage implements AfterViewInit {
   private readonly api = inject(ProfileApi);
   private readonly activityApi = inject(ActivitiesApi);
   private readonly profiles = inject(ProfileCache);
-  private readonly settings = inject(LocalSettings);
+  private readonly interests = inject(InterestService);
   private readonly navigation = inject(NavigationService);
   private readonly loader = inject(LoaderComponent);
   private readonly toast = inject(ToastComponent);
@@ -251,17 +251,14 @@ export class ProfilePage implements AfterViewInit {
   }
 
   getMyInterest(): void {
-    const cached = decodeInterest(this.settings.get('myInterest'));
+    const cached = this.interests.cached();
     if (cached) {
       this.myInterest.set(cached);
       return;
     }
-    this.api.interest().then(
-      (answer) => {
-        const fetched = answer?.status === 200 ? interestOf(answer.data) : null;
-        if (!fetched) return;
-        this.myInterest.set(fetched);
-        this.settings.set('myInterest', JSON.stringify(fetched));
+    this.interests.fetch().then(
+      (fetched) => {
+        if (fetched) this.myInterest.set(fetched);
       },
       (error: unknown) => this.logger.error(error),
     );
@@ -271,9 +268,8 @@ export class ProfilePage implements AfterViewInit {
     const interest = this.myInterest();
     this.loader.show_loader();
     try {
-      const answer = await this.api.saveInterest(interest);
+      const answer = await this.interests.save(interest);
       if (typeof answer?.message === 'string') void this.toast.presentToast(answer.message);
-      this.settings.set('myInterest', JSON.stringify(interest));
     } catch (failure) {
       this.logger.error(failure);
     } finally {
