@@ -1,7 +1,8 @@
 import { buildServer } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { startEventServer } from './events/server.js';
-import { demoSignInText, seedDemoData } from './seed/demo-seed.js';
+import { seedDemoData } from './seed/demo-seed.js';
+import { currentDemoSignIns, demoSignInBox, saveDemoSignIns } from './seed/demo-sign-ins.js';
 
 function configOrExit(): Config {
   try {
@@ -17,12 +18,14 @@ function configOrExit(): Config {
 
 const config = configOrExit();
 const app = await buildServer(config);
-const demoAccounts = await seedDemoData(app.services);
+saveDemoSignIns(config.dataDir, await seedDemoData(app.services));
 await app.listen({ host: config.host, port: config.port });
 const events = await startEventServer(app.services);
 
 console.log(`\nVelkariSocial is running: open ${config.publicUrl}/ (events on ${config.eventsUrl})\n`);
-if (demoAccounts.length > 0) console.log(demoSignInText(demoAccounts));
+// Last, so the sign-ins are what a newcomer sees once the start is done.
+const signIns = demoSignInBox(await currentDemoSignIns(app.services), process.stdout.isTTY === true);
+if (signIns) console.log(signIns + '\n');
 
 let stopping = false;
 async function shutdown(signal: string): Promise<void> {

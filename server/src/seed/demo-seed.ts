@@ -34,8 +34,8 @@ async function shouldSeed({ config, db }: Services): Promise<boolean> {
 
 /** Demo users with bios, interests and gallery photos, and the meetups
  * they organise and join over the coming days. Their passwords are
- * made fresh for each installation and shown once, at the start that made
- * them: nothing in the code signs anyone in. */
+ * made fresh for each installation (nothing in the code signs anyone in);
+ * the caller keeps them for the start-up message. */
 export async function seedDemoData(services: Services): Promise<DemoAccount[]> {
   if (!(await shouldSeed(services))) return [];
   const { db, config } = services;
@@ -62,10 +62,4 @@ export async function seedDemoData(services: Services): Promise<DemoAccount[]> {
   }
   await seedDemoMeetups(services, ids);
   return accounts;
-}
-
-export function demoSignInText(accounts: DemoAccount[]): string {
-  if (accounts.length === 0) return '';
-  const lines = accounts.map((account) => `  ${account.email}  password: ${account.password}  (${account.name})`);
-  return `Demo data seeded. Sign in with (shown only now):\n${lines.join('\n')}\n`;
 }
