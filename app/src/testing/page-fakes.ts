@@ -217,9 +217,16 @@ export function activity(fields: Partial<Activity> = {}): Activity {
     destination_lng: 151.27,
     description: 'Flat whites',
     max_participants: 5,
+    created_at: '2026-12-20T08:00:00.000Z',
+    updated_at: '2026-12-20T08:00:00.000Z',
     date_from_now: '3 hours ago',
     activity_request: null,
+    starts_at: null,
+    duration_minutes: 120,
+    participants_count: 0,
+    spots_left: 5,
     ...fields,
+    user_id: fields.user_id ?? fields.user?.id ?? 2,
   };
 }
 

@@ -6,7 +6,7 @@ import { activity, pageWorld } from '../../testing/page-fakes';
 import { settle } from '../../testing/settle';
 import { ActivityRequestPage } from './activity-request.page';
 
-const asker = (id: number, name: string) => ({ id: 100 + id, user_id: id, activity_id: 5, status: 'pending', user: { id, name, photo_url: `http://x/${name}.png` } });
+const asker = (id: number, name: string) => ({ id: 100 + id, user_id: id, activity_id: 5, status: 'pending' as const, created_at: '2026-12-20 09:00:00', updated_at: '2026-12-20 09:00:00', user: { id, name, photo_url: `http://x/${name}.png` } });
 
 function entry(fields: Partial<Activity> = {}): Activity {
   return activity({ id: 5, user_id: 21, activity_id: 5, destination_name: 'Manly Wharf', activity_pending_request: [asker(21, 'Ben'), asker(22, 'Cat')], ...fields });

@@ -28,7 +28,7 @@ async function openActivity(record: Activity, options: { profile?: object | null
   return { world, fixture, page: fixture.componentInstance, view, buttons };
 }
 
-const mine = { id: 9, user_id: ME.id, activity_id: 1 };
+const mine = { id: 9, user_id: ME.id, activity_id: 1, created_at: '2026-12-20 09:00:00', updated_at: '2026-12-20 09:00:00' };
 
 describe('ActivityPage buttons', () => {
   it.each<[string, Partial<Activity>, string[], boolean]>([

@@ -160,7 +160,7 @@ describe('HomePage paging', () => {
 });
 
 describe('HomePage entries and their buttons', () => {
-  const mine = { user_id: ME.id, activity_id: 1, id: 9 };
+  const mine = { user_id: ME.id, activity_id: 1, id: 9, created_at: '2026-12-20 09:00:00', updated_at: '2026-12-20 09:00:00' };
   it.each<[string, Partial<Activity>, string | null, boolean]>([
     ['own activity, even with a pending request', { user: { id: ME.id, name: ME.name, email: ME.email, photo_url: '' }, activity_request: { ...mine, status: 'pending' } }, null, false],
     ['no request', { activity_request: null }, 'Join', false],
