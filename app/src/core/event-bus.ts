@@ -1,4 +1,5 @@
 import { DestroyRef, Injectable } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Subject, filter, map, type Observable } from 'rxjs';
 
 /** The in-process topics and what each carries. */
@@ -35,7 +36,6 @@ export class EventBus {
 
   /** Subscribes for as long as the screen owning `destroyRef` lives. */
   subscribe<T extends Topic>(topic: T, destroyRef: DestroyRef, handler: (payload: EventTopics[T]) => void): void {
-    const subscription = this.on(topic).subscribe(handler);
-    destroyRef.onDestroy(() => subscription.unsubscribe());
+    this.on(topic).pipe(takeUntilDestroyed(destroyRef)).subscribe(handler);
   }
 }

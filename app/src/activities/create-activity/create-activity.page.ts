@@ -18,7 +18,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ActivityType } from '@velkari/contracts';
 import { happyOutline } from 'ionicons/icons';
-import type { Subscription } from 'rxjs';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Subject, map, switchMap } from 'rxjs';
 import { Logger } from '../../core/logger';
 import { ToastComponent } from '../../shared/overlays/toast.component';
 import { GeolocationPort } from '../../platform/geolocation.port';
@@ -74,14 +75,20 @@ export class CreateActivityPage implements OnInit, AfterViewInit {
   readonly sharing = signal(false);
   readonly searchText = signal('');
   private placeChosen = false;
-  private formWatch: Subscription | null = null;
+  /** Each new form, so only the one on screen is watched. */
+  private readonly forms = new Subject<ActivityForm>();
   private placeSearch: PlaceSearch | null = null;
 
   protected readonly typeIcon = happyOutline;
 
   constructor() {
+    this.forms
+      .pipe(
+        switchMap((form) => form.statusChanges.pipe(map(() => form.valid))),
+        takeUntilDestroyed(),
+      )
+      .subscribe((valid) => this.valid.set(valid));
     this.destroyRef.onDestroy(() => {
-      this.formWatch?.unsubscribe();
       this.placeSearch?.unbind();
       this.mapView.remove();
     });
@@ -102,10 +109,9 @@ export class CreateActivityPage implements OnInit, AfterViewInit {
   }
 
   initForm(): void {
-    this.formWatch?.unsubscribe();
     this.activity = activityForm();
     this.valid.set(this.activity.valid);
-    this.formWatch = this.activity.statusChanges.subscribe(() => this.valid.set(this.activity.valid));
+    this.forms.next(this.activity);
   }
 
   getActivityType(): void {

@@ -17,7 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { sameId, type Activity, type ActivityType } from '@velkari/contracts';
 import { close, happyOutline } from 'ionicons/icons';
-import type { Subscription } from 'rxjs';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Logger } from '../../core/logger';
 import { LoaderComponent } from '../../shared/overlays/loader.component';
 import { MapsPort, type ChosenPlace, type MapView, type PlaceSearch } from '../../platform/maps.port';
@@ -70,7 +70,6 @@ export class UpdateActivityPage implements OnInit, AfterViewInit {
   readonly valid = signal(false);
   readonly saving = signal(false);
   readonly search_place = signal('');
-  private formWatch: Subscription | null = null;
   private placeSearch: PlaceSearch | null = null;
 
   protected readonly typeIcon = happyOutline;
@@ -80,7 +79,6 @@ export class UpdateActivityPage implements OnInit, AfterViewInit {
 
   constructor() {
     this.destroyRef.onDestroy(() => {
-      this.formWatch?.unsubscribe();
       this.placeSearch?.unbind();
       this.mapView.remove();
     });
@@ -104,7 +102,7 @@ export class UpdateActivityPage implements OnInit, AfterViewInit {
     this.activity = updateForm(this.info());
     this.search_place.set(this.info()?.destination_name ?? '');
     this.valid.set(this.activity.valid);
-    this.formWatch = this.activity.statusChanges.subscribe(() => this.valid.set(this.activity.valid));
+    this.activity.statusChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.valid.set(this.activity.valid));
   }
 
   getActivityType(): void {
