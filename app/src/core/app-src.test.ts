@@ -21,3 +21,32 @@ describe('the Firebase web settings in config.json', () => {
     expect(() => parseSettings({ ...base, firebase: value })).toThrow(new SettingsError(message));
   });
 });
+
+describe('config.json', () => {
+  const served = { name: 'VelkariSocial', ...base, google_maps_api_key: 'maps', map_tile_url: '', facebook_app_id: null, firebase: null };
+
+  it('reads the file the backend serves, empty text meaning no value', () => {
+    expect(parseSettings(served)).toEqual({
+      src: { name: 'VelkariSocial', api: 'http://localhost:8000/' },
+      settings: { events: 'http://localhost:3001', clientId: 2, clientSecret: 's', googleMapsApiKey: 'maps', mapTileUrl: null, facebookAppId: null, firebase: null },
+    });
+  });
+
+  it('reads a file written before the optional members existed', () => {
+    expect(parseSettings({ api: 'http://localhost:8000', events: 'http://localhost:3001/', client_id: 2 }).settings).toMatchObject({ clientSecret: '', googleMapsApiKey: null, firebase: null });
+  });
+
+  it.each([
+    ['a list', [served], 'config.json must hold an object'],
+    ['no api', { ...served, api: undefined }, '"api" is missing'],
+    ['a relative api', { ...served, api: '/api/' }, '"api" is not an absolute URL'],
+    ['a number for the events URL', { ...served, events: 3001 }, '"events" must be text'],
+    ['a client id as text', { ...served, client_id: '2' }, '"client_id" must be a whole number'],
+    ['a fractional client id', { ...served, client_id: 2.5 }, '"client_id" must be a whole number'],
+    ['a number for a map key', { ...served, google_maps_api_key: 7 }, '"google_maps_api_key" must be text'],
+    ['another app name', { ...served, name: 'Other' }, '"name" must be "VelkariSocial"'],
+    ['a firebase without its app id', { ...served, firebase: Object.fromEntries(Object.entries(firebase).filter(([member]) => member !== 'appId')) }, '"firebase.appId" is missing'],
+  ])('refuses %s', (_case, raw, message) => {
+    expect(() => parseSettings(raw)).toThrow(new SettingsError(message));
+  });
+});

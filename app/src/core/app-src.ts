@@ -1,34 +1,26 @@
 import { InjectionToken } from '@angular/core';
+import { AppConfigFile, type FirebaseWebConfig } from '@velkari/contracts';
+import { Check, Errors } from 'typebox/value';
 
 /** The app's fixed configuration. `api` comes from the `config.json` served
  * next to the app, so one build talks to any backend. */
 export interface AppSrc {
-  readonly name: 'VelkariSocial';
+  readonly name: AppConfigFile['name'];
   /** Absolute backend base URL ending in "/". */
-  readonly api: string;
+  readonly api: AppConfigFile['api'];
 }
 
 /** Settings beside `api` that the same `config.json` carries. */
 export interface AppSettings {
-  readonly events: string;
-  readonly clientId: number;
-  readonly clientSecret: string;
-  readonly googleMapsApiKey: string | null;
-  readonly mapTileUrl: string | null;
-  readonly facebookAppId: string | null;
+  readonly events: AppConfigFile['events'];
+  readonly clientId: AppConfigFile['client_id'];
+  readonly clientSecret: AppConfigFile['client_secret'];
+  readonly googleMapsApiKey: AppConfigFile['google_maps_api_key'];
+  readonly mapTileUrl: AppConfigFile['map_tile_url'];
+  readonly facebookAppId: AppConfigFile['facebook_app_id'];
   /** Firebase web messaging for browsers; without it browsers receive push
    * messages through the backend's local gateway. */
-  readonly firebase: FirebaseWebConfig | null;
-}
-
-/** The Firebase web app that browsers take push messages from. */
-export interface FirebaseWebConfig {
-  readonly apiKey: string;
-  readonly projectId: string;
-  readonly messagingSenderId: string;
-  readonly appId: string;
-  /** The public key of the web push certificate. */
-  readonly vapidKey: string;
+  readonly firebase: Readonly<FirebaseWebConfig> | null;
 }
 
 export const APP_SRC = new InjectionToken<AppSrc>('APP_SRC');
@@ -36,20 +28,50 @@ export const APP_SETTINGS = new InjectionToken<AppSettings>('APP_SETTINGS');
 
 export class SettingsError extends Error {}
 
-function optionalText(value: unknown, member: string): string | null {
-  if (value === undefined || value === null || value === '') return null;
-  if (typeof value !== 'string') throw new SettingsError(`"${member}" must be text`);
-  return value;
+/** What a member a `config.json` written before it was added means when
+ * it is left out. */
+const WHEN_ABSENT: Partial<AppConfigFile> = {
+  name: 'VelkariSocial',
+  client_secret: '',
+  google_maps_api_key: null,
+  map_tile_url: null,
+  facebook_app_id: null,
+  firebase: null,
+};
+
+const KIND_WANTED: Readonly<Record<string, string>> = {
+  string: 'must be text',
+  integer: 'must be a whole number',
+  number: 'must be a number',
+  object: 'must hold an object',
+};
+
+/** The first thing wrong with `file`, named by its member path
+ * ("firebase.appId") in words a person setting up a server follows. */
+function problemOf(file: unknown): string {
+  for (const error of Errors(AppConfigFile, file)) {
+    const path = error.instancePath.split('/').filter(Boolean).join('.');
+    const { requiredProperties, type, allowedValue }: Readonly<Record<string, unknown>> = { ...error.params };
+    // A member that may be null also reports that it is not null.
+    if (error.keyword === 'anyOf' || type === 'null') continue;
+    if (error.keyword === 'required' && Array.isArray(requiredProperties)) return `"${[path, requiredProperties[0]].filter(Boolean).join('.')}" is missing`;
+    if (error.keyword === 'type' && typeof type === 'string' && KIND_WANTED[type]) return `"${path}" ${KIND_WANTED[type]}`;
+    if (error.keyword === 'const') return `"${path}" must be ${JSON.stringify(allowedValue)}`;
+    return `"${path}" ${error.message}`;
+  }
+  return 'config.json does not hold the app settings';
 }
 
-function firebaseConfig(value: unknown): FirebaseWebConfig | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'object' || Array.isArray(value)) throw new SettingsError('"firebase" must hold an object');
-  const record = value as Record<string, unknown>;
+/** Empty text means the same as no value. */
+function optionalText(value: string | null): string | null {
+  return value === '' ? null : value;
+}
+
+function firebaseConfig(value: FirebaseWebConfig | null): Readonly<FirebaseWebConfig> | null {
+  if (value === null) return null;
   const member = (name: keyof FirebaseWebConfig): string => {
-    const text = optionalText(record[name], `firebase.${name}`);
-    if (text === null) throw new SettingsError(`"firebase.${name}" is missing`);
-    return text;
+    if (value[name] === '') throw new SettingsError(`"firebase.${name}" is missing`);
+    return value[name];
   };
   return Object.freeze({
     apiKey: member('apiKey'),
@@ -60,8 +82,7 @@ function firebaseConfig(value: unknown): FirebaseWebConfig | null {
   });
 }
 
-function absoluteUrl(value: unknown, member: string): string {
-  if (typeof value !== 'string') throw new SettingsError(`"${member}" is missing`);
+function absoluteUrl(value: string, member: string): string {
   try {
     return new URL(value).toString();
   } catch {
@@ -69,26 +90,25 @@ function absoluteUrl(value: unknown, member: string): string {
   }
 }
 
-/** Reads and checks the served settings; a malformed file is reported by
- * name rather than leaving a blank page. */
+/** Reads and checks the served settings against their contract; a
+ * malformed file is reported by name rather than leaving a blank page. */
 export function parseSettings(raw: unknown): { src: AppSrc; settings: AppSettings } {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new SettingsError('config.json must hold an object');
-  const record = raw as Record<string, unknown>;
-  let api = absoluteUrl(record['api'], 'api');
+  const file: Record<string, unknown> = { ...WHEN_ABSENT };
+  for (const [member, value] of Object.entries(raw)) if (value !== undefined) file[member] = value;
+  if (!Check(AppConfigFile, file)) throw new SettingsError(problemOf(file));
+  let api = absoluteUrl(file.api, 'api');
   if (!api.endsWith('/')) api += '/';
-  const clientId = Number(record['client_id']);
-  if (!Number.isInteger(clientId)) throw new SettingsError('"client_id" must be a whole number');
-  const clientSecret = optionalText(record['client_secret'], 'client_secret') ?? '';
   return {
-    src: Object.freeze({ name: 'VelkariSocial', api }),
+    src: Object.freeze({ name: file.name, api }),
     settings: Object.freeze({
-      events: absoluteUrl(record['events'], 'events').replace(/\/$/, ''),
-      clientId,
-      clientSecret,
-      googleMapsApiKey: optionalText(record['google_maps_api_key'], 'google_maps_api_key'),
-      mapTileUrl: optionalText(record['map_tile_url'], 'map_tile_url'),
-      facebookAppId: optionalText(record['facebook_app_id'], 'facebook_app_id'),
-      firebase: firebaseConfig(record['firebase']),
+      events: absoluteUrl(file.events, 'events').replace(/\/$/, ''),
+      clientId: file.client_id,
+      clientSecret: file.client_secret,
+      googleMapsApiKey: optionalText(file.google_maps_api_key),
+      mapTileUrl: optionalText(file.map_tile_url),
+      facebookAppId: optionalText(file.facebook_app_id),
+      firebase: firebaseConfig(file.firebase),
     }),
   };
 }

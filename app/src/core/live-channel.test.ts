@@ -30,7 +30,7 @@ describe('LiveChannel', () => {
     await flush();
     expect(sockets).toHaveLength(1);
     expect(sockets[0]!.url).toBe('http://events.test:3001');
-    expect(sockets[0]!.options.autoConnect).toBe(false);
+    expect(sockets[0]!.options).toMatchObject({ autoConnect: false, transports: ['websocket', 'polling'], tryAllTransports: true });
     expect(sockets[0]!.steps).toEqual(['disconnect', 'connect {"token":"token-a"}']);
   });
 
@@ -65,11 +65,11 @@ describe('LiveChannel', () => {
   it('sends an event with the session token of that moment, before the change has reached the connection otherwise', async () => {
     const { channel, sockets, token } = channelWorld('token-a');
     token.set('token-b');
-    channel.send('activity', { type: 'new-join-request-activity', data: { id: 1 } });
+    channel.send('activity', { type: 'new-join-request-activity', data: { id: 1, tap: false } });
     await flush();
     const socket = sockets[0]!;
     expect(socket.steps.at(-1)).toBe('connect {"token":"token-b"}');
-    expect(socket.emitted).toEqual([{ event: 'activity', args: [{ type: 'new-join-request-activity', data: { id: 1 } }] }]);
+    expect(socket.emitted).toEqual([{ event: 'activity', args: [{ type: 'new-join-request-activity', data: { id: 1, tap: false } }] }]);
   });
 
   it('removes exactly the registration it gave, also when two pass the same listener', async () => {

@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, Injector, effect, inject, untracked, type Signal } from '@angular/core';
+import type { ReceivedEvent, RelayPayload, SentEvent } from '@velkari/contracts';
 import { Observable } from 'rxjs';
 import { APP_SETTINGS } from './app-src';
 import { Logger } from './logger';
@@ -28,6 +29,10 @@ export interface LiveSocketOptions {
   auth: { token: string };
   /** The channel opens the connection itself once it knows the token. */
   autoConnect: false;
+  /** WebSocket straight away, long polling where a proxy refuses it. */
+  transports: ['websocket', 'polling'];
+  /** A transport that fails to open is followed by the next one. */
+  tryAllTransports: true;
 }
 
 export type LiveSocketFactory = (url: string, options: LiveSocketOptions) => Promise<LiveSocket>;
@@ -57,7 +62,7 @@ export class TokenBoundSocket {
     injector: Injector,
     onConnect: (socket: LiveSocket) => void = () => undefined,
   ) {
-    this.socket = factory(url, { auth: { token: '' }, autoConnect: false }).then((socket) => {
+    this.socket = factory(url, { auth: { token: '' }, autoConnect: false, transports: ['websocket', 'polling'], tryAllTransports: true }).then((socket) => {
       socket.on('connect', () => onConnect(socket));
       // A refused handshake names no token; the message is the server's.
       socket.on('connect_error', (error: { message?: string }) => logger.error('Live connection refused:', error?.message ?? String(error)));
@@ -110,12 +115,13 @@ export class LiveChannel {
   }
 
   /** Sends one event; no acknowledgement is asked for. */
-  send(event: string, payload: object): void {
+  send<E extends SentEvent>(event: E, payload: RelayPayload<E>): void {
     this.connection.use((socket) => socket.emit(event, payload));
   }
 
-  /** Registers `listener` for each payload of `event` until removed. */
-  listen(event: string, listener: LiveListener): LiveRegistration {
+  /** Registers `listener` for each payload of `event` until removed. What
+   * arrives is whatever another client sent, so the listener checks it. */
+  listen(event: ReceivedEvent, listener: LiveListener): LiveRegistration {
     // Each registration wraps the listener, so removing one never removes
     // another subscriber that passed the same function.
     const received = (payload: unknown) => listener(payload);
@@ -133,7 +139,7 @@ export function isLivePayload(value: unknown): value is LivePayload {
 
 /** A new stream of one event's object payloads: each subscription holds
  * one listener on the channel, removed when the subscription ends. */
-export function liveEvents(channel: LiveChannel, event: string): Observable<LivePayload> {
+export function liveEvents(channel: LiveChannel, event: ReceivedEvent): Observable<LivePayload> {
   return new Observable<LivePayload>((subscriber) => {
     const registration = channel.listen(event, (payload) => {
       if (isLivePayload(payload)) subscriber.next(payload);

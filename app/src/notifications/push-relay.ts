@@ -1,4 +1,4 @@
-import type { ActivityRelay, NotificationRelay, PushMessage } from '@velkari/contracts';
+import { RELAYS, type ActivityRelay, type NotificationRelay, type PushMessage } from '@velkari/contracts';
 
 export type PushRelay =
   | { event: 'activity'; payload: ActivityRelay; localNotification: boolean }
@@ -10,6 +10,6 @@ export type PushRelay =
 export function relayOf(message: PushMessage): PushRelay {
   const localNotification = message.tap === false && message.notification_type === 'Message';
   return message.title === 'Join Request'
-    ? { event: 'activity', payload: { type: 'new-join-request-activity', data: message }, localNotification }
-    : { event: 'notification', payload: { type: 'add', data: message }, localNotification };
+    ? { event: 'activity', payload: { type: RELAYS.activity.payload.properties.type.const, data: message }, localNotification }
+    : { event: 'notification', payload: { type: RELAYS.notification.payload.properties.type.const, data: message }, localNotification };
 }

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { PushMessage } from '@velkari/contracts';
+import { RELAYS, type PushMessage } from '@velkari/contracts';
 import type { Observable } from 'rxjs';
 import { LiveChannel, liveEvents, type LivePayload } from '../core/live-channel';
 import { Logger } from '../core/logger';
@@ -25,14 +25,14 @@ export class ServiceProvider {
     );
   }
 
-  /** Each `add-notification` payload, whole. */
+  /** Each relayed notification push message, whole. */
   getNewNotification(): Observable<LivePayload> {
-    return liveEvents(this.channel, 'add-notification');
+    return liveEvents(this.channel, RELAYS.notification.delivered);
   }
 
-  /** Each `new-join-request-activity` payload, whole. */
+  /** Each relayed join-request push message, whole. */
   getNewRequestJoinActivity(): Observable<LivePayload> {
-    return liveEvents(this.channel, 'new-join-request-activity');
+    return liveEvents(this.channel, RELAYS.activity.delivered);
   }
 
   /** Shows the push message at once as a local notification. */

@@ -30,6 +30,7 @@ describe('LocalPush', () => {
     await flush();
     const socket = sockets[0]!;
     expect(socket.url).toBe('http://events.test:3001/push');
+    expect(socket.options).toMatchObject({ transports: ['websocket', 'polling'], tryAllTransports: true });
     expect(socket.steps.at(-1)).toBe('connect {"token":"token-a"}');
     const device = storage.getItem('local_push_device')!;
     expect(device).toMatch(/^local-[0-9a-f]{32}$/);
@@ -74,6 +75,8 @@ describe('LocalPush', () => {
     const socket = sockets[0]!;
     socket.receive('push', { id: '9', title: 'Join Request', body: 'Bo asks to join', notification_type: 'Join', sendTo: 4 });
     socket.receive('push', 'not a message');
+    socket.receive('push', { id: { n: 1 }, title: 'Join Request' });
+    socket.receive('push', { id: 10, title: 7 });
     expect(seen).toEqual([{ id: '9', title: 'Join Request', body: 'Bo asks to join', notification_type: 'Join', sendTo: 4, tap: false }]);
     subscription.unsubscribe();
     await flush();

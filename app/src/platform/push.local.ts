@@ -1,5 +1,6 @@
-import type { PushMessage } from '@velkari/contracts';
+import { PUSH_EVENTS, PUSH_NAMESPACE, PushMessage, type DeviceRegistration } from '@velkari/contracts';
 import { Observable } from 'rxjs';
+import { Check } from 'typebox/value';
 import { TokenBoundSocket, isLivePayload, type LiveSocketFactory } from '../core/live-channel';
 import type { Injector, Signal } from '@angular/core';
 import type { LocalSettings } from '../core/local-settings';
@@ -31,8 +32,8 @@ export class LocalPush extends PushPort {
     injector: Injector,
   ) {
     super();
-    this.connection = new TokenBoundSocket(factory, `${eventsUrl}/push`, token, logger, injector, (socket) => {
-      if (this.device !== null) socket.emit('register', { token: this.device });
+    this.connection = new TokenBoundSocket(factory, `${eventsUrl}${PUSH_NAMESPACE}`, token, logger, injector, (socket) => {
+      if (this.device !== null) socket.emit(PUSH_EVENTS.register, { token: this.device } satisfies DeviceRegistration);
     });
   }
 
@@ -46,7 +47,7 @@ export class LocalPush extends PushPort {
     return new Promise<string>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('The push gateway did not answer.')), REGISTRATION_WAIT_MS);
       this.connection.use((socket) =>
-        socket.emit('register', { token: device }, (answer: unknown) => {
+        socket.emit(PUSH_EVENTS.register, { token: device } satisfies DeviceRegistration, (answer: unknown) => {
           clearTimeout(timer);
           if (isLivePayload(answer) && answer['ok'] === true) resolve(device);
           else reject(new Error('The push gateway refused the device.'));
@@ -64,11 +65,14 @@ export class LocalPush extends PushPort {
 
   messages(): Observable<PushMessage> {
     return new Observable<PushMessage>((subscriber) => {
+      // A message the gateway shaped otherwise is dropped, not shown half-read.
       const received = (payload: unknown) => {
-        if (isLivePayload(payload)) subscriber.next({ ...payload, id: (payload['id'] as string | number | undefined) ?? '', tap: false });
+        if (!isLivePayload(payload)) return;
+        const message = { ...payload, id: payload['id'] ?? '', tap: false };
+        if (Check(PushMessage, message)) subscriber.next(message);
       };
-      this.connection.use((socket) => socket.on('push', received));
-      return () => this.connection.use((socket) => socket.off('push', received));
+      this.connection.use((socket) => socket.on(PUSH_EVENTS.push, received));
+      return () => this.connection.use((socket) => socket.off(PUSH_EVENTS.push, received));
     });
   }
 }
