@@ -32,3 +32,20 @@ for (const owner of [Document.prototype, ShadowRoot.prototype]) {
     });
   }
 }
+
+// jsdom has no IntersectionObserver, which the date picker and its button
+// use to learn when they come into view; here nothing ever does.
+if (!('IntersectionObserver' in window)) {
+  class NoIntersections {
+    readonly root = null;
+    readonly rootMargin = '';
+    readonly thresholds: number[] = [];
+    observe(): void {}
+    unobserve(): void {}
+    disconnect(): void {}
+    takeRecords(): [] {
+      return [];
+    }
+  }
+  Object.defineProperty(window, 'IntersectionObserver', { configurable: true, value: NoIntersections });
+}

@@ -1,10 +1,10 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { presetInterest } from '../support/accounts';
 import { api, openSignedIn, registerAccount, type Account } from '../support/api';
+import { shot, slideOpen } from '../support/meetups';
 import { stackForThisFile } from '../support/stack';
 
 const stack = stackForThisFile();
-const SHOTS = process.env.SCREENSHOT_DIR;
 
 interface Phone {
   page: Page;
@@ -33,29 +33,6 @@ async function phoneFor(browser: Browser, account: Account): Promise<Phone> {
   await openSignedIn(page, stack, account);
   await expect(page.getByTestId('feed-title').or(page.locator('ion-title', { hasText: 'Feed' })).first()).toBeVisible();
   return { page, events, elsewhere };
-}
-
-/** A picture of the screen once overlays and page transitions are over. */
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect(page.locator('.ion-page.ion-animating, .ion-page-invisible')).toHaveCount(0);
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
-}
-
-/** Slides a feed entry to the left the way a finger does, until its
- * buttons show (a drag that starts while an overlay fades out is lost). */
-async function slideOpen(page: Page, entry: ReturnType<Page['locator']>): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect(async () => {
-    const box = (await entry.boundingBox())!;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 20, y);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - step * 20, y);
-    await page.mouse.up();
-    await expect(entry.locator('ion-item-option')).toBeInViewport({ timeout: 1000 });
-  }).toPass({ timeout: 10_000 });
 }
 
 test('A posts an activity found by place search, B joins from the feed, A answers, and only the two of them hear of it', async ({ browser }) => {
@@ -152,9 +129,9 @@ test('A posts an activity found by place search, B joins from the feed, A answer
   await expect(b.page.locator('[data-test="notification-row"]').first()).toContainText('Ann Owner');
   await shot(b.page, 'notifications-joiner');
 
-  // B's feed now shows the activity as connected.
+  // B's feed now shows B as going.
   await b.page.locator('ion-back-button').filter({ visible: true }).click();
-  await expect(entry.getByTestId('connected')).toHaveText('Connected');
+  await expect(entry.getByTestId('request-state')).toHaveText('Going');
   await shot(b.page, 'feed-connected');
 
   // B opens the activity on its own screen.

@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection, type EnvironmentProviders, type Provide
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import type { Activity } from '@velkari/contracts';
+import type { Activity, JoinRequest } from '@velkari/contracts';
 import { Subject } from 'rxjs';
 import { IONIC_SETTINGS } from '../core/app.config';
 import { Logger } from '../core/logger';
@@ -157,8 +157,13 @@ export class FakeToasts {
 
 export class FakeNavigation {
   readonly pushed: Array<{ name: string; params: Record<string, unknown> }> = [];
+  readonly tabs: number[] = [];
   async push(_nav: unknown, name: string, params: Record<string, unknown> = {}): Promise<void> {
     this.pushed.push({ name, params });
+  }
+  selectTab(index: number): boolean {
+    this.tabs.push(index);
+    return true;
   }
 }
 
@@ -228,6 +233,11 @@ export function activity(fields: Partial<Activity> = {}): Activity {
     ...fields,
     user_id: fields.user_id ?? fields.user?.id ?? 2,
   };
+}
+
+/** A request to join, pending unless told otherwise. */
+export function joinRequest(fields: Partial<JoinRequest> & Pick<JoinRequest, 'id' | 'user_id' | 'activity_id'>): JoinRequest {
+  return { status: 'pending', created_at: '2026-12-20T09:00:00.000Z', updated_at: '2026-12-20T09:00:00.000Z', ...fields };
 }
 
 export function page(count: number): { result: number; data: Activity[] } {

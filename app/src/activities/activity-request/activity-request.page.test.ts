@@ -2,11 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import type { Activity } from '@velkari/contracts';
 import { EventBus } from '../../core/event-bus';
 import { liveFakes } from '../../testing/live-fakes';
-import { activity, pageWorld } from '../../testing/page-fakes';
+import { activity, joinRequest, pageWorld } from '../../testing/page-fakes';
 import { settle } from '../../testing/settle';
 import { ActivityRequestPage } from './activity-request.page';
 
-const asker = (id: number, name: string) => ({ id: 100 + id, user_id: id, activity_id: 5, status: 'pending' as const, created_at: '2026-12-20 09:00:00', updated_at: '2026-12-20 09:00:00', user: { id, name, photo_url: `http://x/${name}.png` } });
+const asker = (id: number, name: string) => joinRequest({ id: 100 + id, user_id: id, activity_id: 5, user: { id, name, photo_url: `http://x/${name}.png` } });
 
 function entry(fields: Partial<Activity> = {}): Activity {
   return activity({ id: 5, user_id: 21, activity_id: 5, destination_name: 'Manly Wharf', activity_pending_request: [asker(21, 'Ben'), asker(22, 'Cat')], ...fields });
@@ -38,29 +38,48 @@ describe('ActivityRequestPage', () => {
     expect([...rows[0]!.querySelectorAll('ion-button')].map((b) => b.textContent?.trim())).toEqual(['Accept', 'Decline']);
   });
 
-  it.each(['accept', 'decline'] as const)('"%s" on either row answers for the activity, removes both rows and announces the conversation', async (response) => {
-    const { world, page, view } = await openRequests();
+  it.each(['accept', 'decline'] as const)('"%s" answers only the tapped row\u2019s person; only an accepted one hears of the conversation', async (response) => {
+    const { world, view } = await openRequests();
     const other = entry({ id: 6, activity_id: 6, user_id: 30, activity_pending_request: [asker(30, 'Dan')] });
     world.backend.last('api/my-activity/request').resolve({ result: 3, data: [entry(), other] });
     const rows = (await view()).querySelectorAll<HTMLElement>('[data-test="request-row"]');
     rows[1]!.querySelector<HTMLElement>(`[data-test="${response}"]`)!.click();
     const answer = world.backend.last('api/activity/request/response');
-    expect([answer.method, answer.data]).toEqual(['PUT', { activity_id: 5, response }]);
-    answer.resolve({ message: 'Answered' });
-    expect([...(await view()).querySelectorAll('[data-test="request-row"] h2')].map((h) => h.textContent)).toEqual(['Dan']);
-    expect(page.requests()).toEqual([other]);
+    expect([answer.method, answer.data]).toEqual(['PUT', { activity_id: 5, response, request_id: 122 }]);
+    answer.resolve({ message: 'Answered', data: { ...asker(22, 'Cat'), status: response === 'accept' ? 'approved' : 'declined' } });
+    expect([...(await view()).querySelectorAll('[data-test="request-row"] h2')].map((h) => h.textContent)).toEqual(['Ben', 'Dan']);
     expect(world.service.sent).toBe(1);
-    expect(world.channel.sent).toEqual([['new-conversation', { data: { user_id: 21, activity_id: 5 } }]]);
+    expect(world.channel.sent).toEqual(response === 'accept' ? [['new-conversation', { data: { user_id: 22, activity_id: 5 } }]] : []);
+  });
+
+  it('the entry leaves the list with its last row', async () => {
+    const { world, page, view } = await openRequests();
+    world.backend.last('api/my-activity/request').resolve({ data: [entry()] });
+    const record = (await view(), page.requests()[0]!);
+    for (const join of [...record.activity_pending_request!]) {
+      page.acceptJoinRequest(record, 'decline', join);
+      world.backend.last('api/activity/request/response').resolve({ data: join });
+      await settle();
+    }
+    expect(world.backend.callsTo('api/activity/request/response').map((call) => (call.data as { request_id: number }).request_id)).toEqual([121, 122]);
+    expect(page.requests()).toEqual([]);
+    expect((await view()).querySelector('[data-test="no-request"]')).not.toBeNull();
+  });
+
+  it('names the activity of each row by its type, place and start', async () => {
+    const { world, view } = await openRequests();
+    world.backend.last('api/my-activity/request').resolve({ data: [entry({ activity_type: { id: 1, name: 'Surfing' }, starts_at: null })] });
+    expect((await view()).querySelector('[data-test="request-activity"]')?.textContent).toBe('Surfing at Manly Wharf');
   });
 
   it.each([false, null, 0, ''])('an answer of %j changes nothing and announces nothing', async (body) => {
     const { world, page } = await openRequests();
     world.backend.last('api/my-activity/request').resolve({ data: [entry()] });
     await settle();
-    page.acceptJoinRequest(page.requests()[0]!, 'accept');
+    page.acceptJoinRequest(page.requests()[0]!, 'accept', page.requests()[0]!.activity_pending_request![0]!);
     world.backend.last('api/activity/request/response').resolve(body);
     await settle();
-    expect(page.requests()).toHaveLength(1);
+    expect(page.requests()[0]!.activity_pending_request).toHaveLength(2);
     expect(world.service.sent).toBe(0);
     expect(world.channel.sent).toEqual([]);
   });
@@ -70,8 +89,9 @@ describe('ActivityRequestPage', () => {
     world.backend.last('api/my-activity/request').resolve({ data: [entry()] });
     await settle();
     const record = page.requests()[0]!;
-    page.acceptJoinRequest(record, 'accept');
-    page.acceptJoinRequest(record, 'accept');
+    const ben = record.activity_pending_request![0]!;
+    page.acceptJoinRequest(record, 'accept', ben);
+    page.acceptJoinRequest(record, 'accept', ben);
     const [first, second] = world.backend.callsTo('api/activity/request/response');
     first!.resolve({ message: 'ok' });
     second!.resolve({ message: 'ok' });
@@ -83,10 +103,10 @@ describe('ActivityRequestPage', () => {
     const again = await openRequests();
     again.world.backend.last('api/my-activity/request').resolve({ data: [entry()] });
     await settle();
-    again.page.acceptJoinRequest(again.page.requests()[0]!, 'decline');
+    again.page.acceptJoinRequest(again.page.requests()[0]!, 'decline', again.page.requests()[0]!.activity_pending_request![0]!);
     again.world.backend.last('api/activity/request/response').reject({ message: 'offline' });
     await settle();
-    expect(again.page.requests()).toHaveLength(1);
+    expect(again.page.requests()[0]!.activity_pending_request).toHaveLength(2);
   });
 
   it.each([

@@ -13,13 +13,14 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { Activity } from '@velkari/contracts';
+import type { Activity, JoinRequest } from '@velkari/contracts';
 import { EventBus } from '../../core/event-bus';
 import { LiveChannel } from '../../core/live-channel';
 import { LocalSettings } from '../../core/local-settings';
 import { Logger } from '../../core/logger';
 import { LoaderComponent } from '../../shared/overlays/loader.component';
 import { ActivitiesApi, type JoinAnswer } from '../activities.api';
+import { shortWhen } from '../meetup/when-line';
 import { ServiceProvider } from '../../notifications/service.provider';
 
 /** The owner's answers to the requests to join their activities. */
@@ -78,14 +79,26 @@ export class ActivityRequestPage implements OnInit {
     );
   }
 
-  /** Answers for the activity as a whole, whichever of its rows was tapped. */
-  acceptJoinRequest(request: Activity, response: JoinAnswer): void {
-    this.activities.answerJoinRequest(request.id, response).then(
+  /** "Surfing at Bondi Beach, Sat 09:00": which activity a row is about. */
+  protected activityName(entry: Activity): string {
+    const when = shortWhen(entry.starts_at);
+    const name = `${entry.activity_type?.name ?? 'Activity'} at ${entry.destination_name}`;
+    return when ? `${name}, ${when}` : name;
+  }
+
+  /** Answers the one person of the tapped row: only that row leaves the
+   * list, and the entry goes with its last row. An accepted person is
+   * told of the conversation they now take part in. */
+  acceptJoinRequest(request: Activity, response: JoinAnswer, join: JoinRequest): void {
+    this.activities.answerOneRequest(request.id, join.id, response).then(
       (answer) => {
-        if (!answer || !this.requests().includes(request)) return;
-        this.requests.update((list) => list.filter((entry) => entry !== request));
+        if (!answer || !(request.activity_pending_request ?? []).includes(join) || !this.requests().includes(request)) return;
+        const rest = (request.activity_pending_request ?? []).filter((other) => other !== join);
+        request.activity_pending_request = rest;
+        this.requests.update((list) => (rest.length === 0 ? list.filter((entry) => entry !== request) : [...list]));
         this.bus.publish('send:notification');
-        this.channel.send('new-conversation', { data: { user_id: request.user_id, activity_id: request.activity_id } });
+        // Only an accepted person gains the conversation.
+        if (response === 'accept') this.channel.send('new-conversation', { data: { user_id: join.user_id, activity_id: request.id } });
       },
       (error: unknown) => this.logger.error(error),
     );

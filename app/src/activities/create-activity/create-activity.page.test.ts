@@ -71,7 +71,7 @@ describe('CreateActivityPage form', () => {
     void page.submitForm();
     await settle();
     const body = world.backend.last('api/activity/create').data as Record<string, unknown>;
-    expect(Object.entries(body)).toEqual([
+    expect(Object.entries(body).slice(0, 8)).toEqual([
       ['activity_type', '3'],
       ['destination_name', 'Sydney'],
       ['location', 'Sydney NSW, Australia'],
@@ -81,6 +81,25 @@ describe('CreateActivityPage form', () => {
       ['max_participants', 50],
       ['isDeleted', 0],
     ]);
+    expect(Object.keys(body).slice(8)).toEqual(['starts_at', 'duration_minutes']);
+    expect(body['duration_minutes']).toBe(120);
+    expect(new Date(body['starts_at'] as string).getTime()).toBeGreaterThan(Date.now());
+  });
+
+  it('shows the backend\u2019s messages under their fields, and clears them after a share', async () => {
+    const { world, page, fillIn, view } = await openCreate();
+    fillIn();
+    const refused = page.submitForm();
+    await settle();
+    world.backend.last('api/activity/create').reject({ message: 'The given data was invalid.', errors: { starts_at: ['The start must lie between now and one year ahead.'] } });
+    await refused;
+    expect((await view()).querySelector('[data-test="starts-at-error"]')?.textContent).toBe('The start must lie between now and one year ahead.');
+    fillIn();
+    const shared = page.submitForm();
+    await settle();
+    world.backend.last('api/activity/create').resolve({ message: 'Activity created successfully.' });
+    await shared;
+    expect((await view()).querySelector('[data-test="starts-at-error"]')).toBeNull();
   });
 });
 
@@ -99,7 +118,7 @@ describe('CreateActivityPage sharing', () => {
     expect(world.toasts.created.map((toast) => toast.options['message'])).toEqual(['Sharing..', 'Activity shared']);
     expect(world.toasts.created[1]!.options['duration']).toBe(3000);
     expect(world.toasts.created[0]!.dismissed).toBe(true);
-    expect(page.activity.getRawValue()).toEqual({
+    expect(page.activity.getRawValue()).toMatchObject({
       activity_type: '',
       destination_name: '',
       location: '',

@@ -17,9 +17,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ActivityType } from '@velkari/contracts';
-import { happyOutline } from 'ionicons/icons';
+import { happyOutline, peopleOutline } from 'ionicons/icons';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Subject, map, switchMap } from 'rxjs';
+import { fieldMessages, firstMessage } from '../../shared/first-message';
+import { FieldErrorDirective } from '../../shared/field-error/field-error.directive';
+import { MeetupTimeFields } from '../meetup/meetup-time-fields';
 import { Logger } from '../../core/logger';
 import { ToastComponent } from '../../shared/overlays/toast.component';
 import { GeolocationPort } from '../../platform/geolocation.port';
@@ -49,6 +52,8 @@ import { clearPlace, fillPlace, loadActivityTypes, mapAt, SwappedMap } from './p
     IonSelectOption,
     IonInput,
     IonTextarea,
+    MeetupTimeFields,
+    FieldErrorDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './create-activity.page.html',
@@ -72,6 +77,8 @@ export class CreateActivityPage implements OnInit, AfterViewInit {
   private readonly mapView = new SwappedMap(this.maps, () => this.mapElement().nativeElement, this.logger);
 
   readonly valid = signal(false);
+  /** The backend's messages for the fields of the last refused send. */
+  readonly errors = signal<Record<string, unknown>>({});
   readonly sharing = signal(false);
   readonly searchText = signal('');
   private placeChosen = false;
@@ -80,6 +87,7 @@ export class CreateActivityPage implements OnInit, AfterViewInit {
   private placeSearch: PlaceSearch | null = null;
 
   protected readonly typeIcon = happyOutline;
+  protected readonly participantsIcon = peopleOutline;
 
   constructor() {
     this.forms
@@ -164,6 +172,10 @@ export class CreateActivityPage implements OnInit, AfterViewInit {
     clearPlace(this.activity);
   }
 
+  messageFor(field: string): string | null {
+    return firstMessage(this.errors()[field]);
+  }
+
   participantsTyped(value: string | null | undefined): void {
     this.activity.controls.max_participants.setValue(value ?? '');
   }
@@ -176,10 +188,12 @@ export class CreateActivityPage implements OnInit, AfterViewInit {
     try {
       const answer = await this.activities.create(this.activity.getRawValue());
       this.initForm();
+      this.errors.set({});
       this.searchText.set('');
       void this.toast.presentToast(answer?.message ?? '');
     } catch (error) {
       this.logger.error(error);
+      this.errors.set(fieldMessages(error, 'errors'));
     } finally {
       this.sharing.set(false);
       await notice.dismiss();

@@ -4,14 +4,15 @@ import type { Activity } from '@velkari/contracts';
 import { EventBus } from '../../core/event-bus';
 import { HomePage } from './home.page';
 import { liveFakes } from '../../testing/live-fakes';
-import { ME, activity, page, pageWorld } from '../../testing/page-fakes';
+import { ME, activity, joinRequest, page, pageWorld } from '../../testing/page-fakes';
 import { settle } from '../../testing/settle';
 
 const FEED = 'api/activity/all';
 
-async function openFeed(profile: object | null = ME) {
+async function openFeed(profile: object | null = ME, keptFilter?: string) {
   const world = pageWorld(liveFakes);
   if (profile) world.stores.cacheBackend.values.set('profile', JSON.stringify(profile));
+  if (keptFilter) world.stores.storage.setItem('feed_filter', keptFilter);
   TestBed.configureTestingModule({ providers: world.providers });
   const bus = TestBed.inject(EventBus);
   const published: string[] = [];
@@ -160,23 +161,24 @@ describe('HomePage paging', () => {
 });
 
 describe('HomePage entries and their buttons', () => {
-  const mine = { user_id: ME.id, activity_id: 1, id: 9, created_at: '2026-12-20 09:00:00', updated_at: '2026-12-20 09:00:00' };
-  it.each<[string, Partial<Activity>, string | null, boolean]>([
-    ['own activity, even with a pending request', { user: { id: ME.id, name: ME.name, email: ME.email, photo_url: '' }, activity_request: { ...mine, status: 'pending' } }, null, false],
-    ['no request', { activity_request: null }, 'Join', false],
-    ['no request member at all', { activity_request: undefined }, 'Join', false],
-    ['the user\u2019s pending request', { activity_request: { ...mine, status: 'pending' } }, 'Cancel', false],
-    ['an approved request', { activity_request: { ...mine, status: 'approved' } }, null, true],
-    ['another user\u2019s pending request', { activity_request: { ...mine, user_id: 99, status: 'pending' } }, null, false],
-    ['a declined request', { activity_request: { ...mine, status: 'declined' } }, null, false],
-  ])('%s: button %s, Connected %s', async (_case, fields, button, connected) => {
+  const mine = joinRequest({ user_id: ME.id, activity_id: 1, id: 9 });
+  it.each<[string, Partial<Activity>, string | null, string | null]>([
+    ['own activity, even with a pending request', { user: { id: ME.id, name: ME.name, email: ME.email, photo_url: '' }, activity_request: { ...mine, status: 'pending' } }, null, null],
+    ['no request', { activity_request: null }, 'Join', null],
+    ['no request member at all', { activity_request: undefined }, 'Join', null],
+    ['the user\u2019s pending request', { activity_request: { ...mine, status: 'pending' } }, 'Cancel', 'Requested'],
+    ['the user\u2019s place on the waitlist', { activity_request: { ...mine, status: 'waitlisted' } }, 'Cancel', 'Waitlisted'],
+    ['an approved request', { activity_request: { ...mine, status: 'approved' } }, null, 'Going'],
+    ['another user\u2019s pending request', { activity_request: { ...mine, user_id: 99, status: 'pending' } }, null, 'Requested'],
+    ['a declined request', { activity_request: { ...mine, status: 'declined' } }, null, null],
+  ])('%s: button %s, standing %s', async (_case, fields, button, standing) => {
     const { world, show, render } = await openFeed();
     await show();
     await answerPage(world, { result: 1, data: [activity(fields)] });
     const view = await render();
     const options = [...view.querySelectorAll('ion-item-option')].map((option) => option.textContent?.trim());
     expect(options).toEqual(button ? [button] : []);
-    expect(view.querySelector('[data-test="connected"]') !== null).toBe(connected);
+    expect(view.querySelector('[data-test="request-state"]')?.textContent ?? null).toBe(standing);
   });
 
   it('shows the avatar, the bold/italic line, the single-line location and the relative time', async () => {
@@ -269,5 +271,82 @@ describe('HomePage live events', () => {
     fixture.destroy();
     TestBed.inject(EventBus).publish('send:notification');
     expect(world.service.sent).toBe(0);
+  });
+});
+
+describe('HomePage meetup lines', () => {
+  it('shows when, how full and how far, and clamps the description', async () => {
+    const { world, show, render } = await openFeed();
+    await show();
+    await answerPage(world, {
+      result: 2,
+      data: [
+        activity({ starts_at: null, participants_count: 3, max_participants: 6, spots_left: 3, distance_km: 1.24 }),
+        activity({ participants_count: 4, max_participants: 4, spots_left: 0, distance_km: 23.6 }),
+      ],
+    });
+    const entries = [...(await render()).querySelectorAll('[data-test="feed-entry"]')];
+    const line = (entry: Element, hook: string) => entry.querySelector(`[data-test="${hook}"]`)?.textContent?.trim();
+    expect(entries.map((entry) => [line(entry, 'when-line'), line(entry, 'going-line'), line(entry, 'distance')])).toEqual([
+      ['Any time', '3 of 6 going', '1.2 km'],
+      ['Any time', 'Full — waitlist', '24 km'],
+    ]);
+    expect(entries[0]!.querySelector('.description')).not.toBeNull();
+  });
+});
+
+describe('HomePage filters and empty feed', () => {
+  const TYPES = { data: [{ id: 1, name: 'Surfing' }, { id: 3, name: 'Coffee' }] };
+
+  async function filteredFeed() {
+    const opened = await openFeed();
+    opened.world.backend.last('api/activity/type').resolve(TYPES);
+    await opened.show();
+    await answerPage(opened.world, page(2));
+    return opened;
+  }
+
+  const chip = (view: HTMLElement, text: string) => [...view.querySelectorAll<HTMLElement>('ion-chip')].find((one) => one.textContent?.trim() === text)!;
+
+  it('asks again from the first page with the chosen types and window in the phone’s zone, and keeps the choice', async () => {
+    const { world, home, render } = await filteredFeed();
+    chip(await render(), 'Coffee').click();
+    chip(await render(), 'Today').click();
+    const asked = world.backend.callsTo(FEED).map((call) => call.data as Record<string, unknown>);
+    expect(asked.slice(1).map(({ offset, types, when }) => ({ offset, types, when }))).toEqual([
+      { offset: 0, types: '3', when: 'any' },
+      { offset: 0, types: '3', when: 'today' },
+    ]);
+    expect(asked[2]!['tz']).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);
+    expect(home.activities()).toEqual([]);
+    expect(chip(await render(), 'Coffee').getAttribute('aria-pressed')).toBe('true');
+    expect(JSON.parse(world.stores.storage.getItem('feed_filter')!)).toEqual({ types: [3], when: 'today' });
+
+    TestBed.resetTestingModule();
+    const next = await openFeed(ME, world.stores.storage.getItem('feed_filter')!);
+    await next.show();
+    expect(next.world.backend.last(FEED).data).toMatchObject({ offset: 0, types: '3', when: 'today' });
+  });
+
+  it.each<[string, string | undefined, boolean, string, string]>([
+    ['location refused', undefined, false, 'Your location is not available', 'retry-location'],
+    ['nothing near', undefined, true, 'No activities within 50 km of you yet', 'create-one'],
+    ['nothing matches the kept filter', '{"types":[1],"when":"week"}', true, 'No activities near you match these filters', 'reset-filter'],
+  ])('%s: says why, and offers the way on', async (_case, kept, located, reason, action) => {
+    const opened = await openFeed(ME, kept);
+    await opened.show(located);
+    if (located) await answerPage(opened.world, page(0));
+    const view = await opened.render();
+    expect(view.querySelector('[data-test="no-activity"]')?.textContent).toContain('No activity found');
+    expect(view.querySelector('[data-test="empty-reason"]')?.textContent?.trim()).toBe(reason);
+    const fixes = opened.world.geolocation.requests;
+    view.querySelector<HTMLElement>(`[data-test="${action}"]`)!.click();
+    await settle();
+    if (action === 'retry-location') expect(opened.world.geolocation.requests).toBe(fixes + 1);
+    if (action === 'create-one') expect(opened.world.navigation.tabs).toEqual([1]);
+    if (action === 'reset-filter') {
+      expect(opened.world.stores.storage.getItem('feed_filter')).toBe('{"types":[],"when":"any"}');
+      expect(Object.keys(opened.world.backend.last(FEED).data as object)).toEqual(['lat', 'long', 'offset', 'limit']);
+    }
   });
 });

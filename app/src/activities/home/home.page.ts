@@ -1,10 +1,14 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal, type OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -21,8 +25,9 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
-import type { Activity, UserProfile } from '@velkari/contracts';
+import type { Activity, ActivityType, UserProfile } from '@velkari/contracts';
 import { EventBus } from '../../core/event-bus';
+import { LocalSettings } from '../../core/local-settings';
 import { Logger } from '../../core/logger';
 import { NavigationService, type NavParams } from '../../core/navigation.service';
 import type { ScreenName } from '../../core/screen-registry';
@@ -32,9 +37,19 @@ import { GeolocationPort } from '../../platform/geolocation.port';
 import { ProfileCache } from '../../profile/profile-cache';
 import { ServiceProvider } from '../../notifications/service.provider';
 import { ActivitiesApi } from '../activities.api';
+import { loadActivityTypes } from '../create-activity/place-map';
+import { isWholeFeed, keepFilter, storedFilter, toggleType, WHEN_CHOICES, WHOLE_FEED, type FeedFilter, type FeedWhen } from '../meetup/feed-filter';
+import { distanceText, goingLine, requestState } from '../meetup/going-line';
+import { phoneClock, whenLine } from '../meetup/when-line';
 import { isAddressedTo } from './addressed';
-import { feedButton, isConnected, type KnownUser } from './join-buttons';
+import { feedButton, type KnownUser } from './join-buttons';
 import { followTabReturns } from '../../shared/tab-return';
+
+/** Why the list is empty, once that is known. */
+export type EmptyReason = 'loading' | 'no-location' | 'none-near' | 'none-match';
+
+/** The radius the backend searches by default. */
+const NEARBY_KM = 50;
 
 const PAGE_DELAY_MS = 500;
 
@@ -60,6 +75,10 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
     IonAvatar,
     IonLabel,
     IonNote,
+    IonChip,
+    IonButton,
+    IonCardSubtitle,
+    IonCardContent,
     IonItemOptions,
     IonItemOption,
     IonInfiniteScroll,
@@ -79,6 +98,7 @@ export class HomePage implements OnInit {
   private readonly navigation = inject(NavigationService);
   private readonly nav = inject(IonNav);
   private readonly logger = inject(Logger);
+  private readonly settings = inject(LocalSettings);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly user_info = signal<KnownUser>({});
@@ -88,6 +108,12 @@ export class HomePage implements OnInit {
   latPosition: number | null = null;
   longPosition: number | null = null;
   readonly infiniteOn = signal(true);
+  /** The chosen narrowing, kept on the phone across starts. */
+  readonly filter = signal<FeedFilter>(storedFilter(this.settings));
+  readonly types = signal<ActivityType[]>([]);
+  readonly emptyReason = signal<EmptyReason>('loading');
+  /** The time the entries' when-lines count from, taken at each reset. */
+  readonly now = signal(new Date());
 
   /** Counts resets; an answer started under an earlier one is dropped, so
    * a late page never repeats or skips entries of the new list. */
@@ -99,7 +125,11 @@ export class HomePage implements OnInit {
   });
 
   protected readonly feedButton = feedButton;
-  protected readonly isConnected = isConnected;
+  protected readonly requestState = requestState;
+  protected readonly goingLine = goingLine;
+  protected readonly distanceText = distanceText;
+  protected readonly whenChoices = WHEN_CHOICES;
+  protected readonly nearbyKm = NEARBY_KM;
 
   constructor() {
     this.service
@@ -124,16 +154,26 @@ export class HomePage implements OnInit {
       },
       (error: unknown) => this.logger.error(error),
     );
+    loadActivityTypes(this.activityApi).then(
+      (types) => this.types.set(types),
+      (error: unknown) => this.logger.error(error),
+    );
   }
 
   ionViewWillEnter(): void {
     this.loader.show_loader();
+    this.startOver();
+    this.getCurrentPosition();
+  }
+
+  private startOver(): void {
     this.generation += 1;
     this.pageInFlight = null;
     this.offset = 0;
     this.activities.set([]);
     this.infiniteOn.set(true);
-    this.getCurrentPosition();
+    this.emptyReason.set('loading');
+    this.now.set(new Date());
   }
 
   ionViewDidEnter(): void {
@@ -150,15 +190,19 @@ export class HomePage implements OnInit {
         this.longPosition = fix.longitude;
         void this.getActivities();
       },
-      (error: unknown) => this.logger.error('Error getting location', error),
+      (error: unknown) => {
+        if (generation === this.generation) this.emptyReason.set('no-location');
+        this.logger.error('Error getting location', error);
+      },
     );
   }
 
   getActivities(): Promise<void> {
     if (this.latPosition === null || this.longPosition === null) return Promise.resolve();
     const generation = this.generation;
+    const filter = this.filter();
     const request = this.activityApi
-      .feed({ lat: this.latPosition, long: this.longPosition, offset: this.offset, limit: this.limit })
+      .feed({ lat: this.latPosition, long: this.longPosition, offset: this.offset, limit: this.limit }, { filter, timeZone: phoneClock().timeZone })
       .then(
         (answer) => {
           if (generation !== this.generation) return;
@@ -168,6 +212,7 @@ export class HomePage implements OnInit {
             this.loadActivityResult(Array.isArray(answer.data) ? answer.data : []);
           } else {
             this.stopInfinite();
+            this.emptyReason.set(isWholeFeed(filter) ? 'none-near' : 'none-match');
           }
         },
         (error: unknown) => this.logger.error(error),
@@ -220,6 +265,42 @@ export class HomePage implements OnInit {
       },
       (error: unknown) => this.logger.error(error),
     );
+  }
+
+  protected whenLine(activity: Activity): string {
+    return whenLine(activity.starts_at, this.now());
+  }
+
+  chooseWhen(when: FeedWhen): void {
+    this.applyFilter({ ...this.filter(), when });
+  }
+
+  chooseType(typeId: ActivityType['id']): void {
+    this.applyFilter(toggleType(this.filter(), typeId));
+  }
+
+  resetFilter(): void {
+    this.applyFilter(WHOLE_FEED);
+  }
+
+  /** Keeps the choice and lists the feed again from its first page, at the
+   * last position fix (or a new one when there is none yet). */
+  private applyFilter(filter: FeedFilter): void {
+    this.filter.set(filter);
+    keepFilter(this.settings, filter);
+    this.startOver();
+    if (this.latPosition === null || this.longPosition === null) this.getCurrentPosition();
+    else void this.getActivities();
+  }
+
+  /** Asks for the position again, after the user allowed it. */
+  retryLocation(): void {
+    this.startOver();
+    this.getCurrentPosition();
+  }
+
+  createOne(): void {
+    this.navigation.selectTab(1);
   }
 
   goTo(page: ScreenName, params: NavParams): void {

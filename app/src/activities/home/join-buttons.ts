@@ -5,9 +5,11 @@ export type KnownUser = Partial<Pick<UserProfile, 'id' | 'email'>>;
 
 export type JoinButton = 'join' | 'cancel' | null;
 
+/** A request of the user's own that is still waiting, for an answer or
+ * for a place: either can be taken back. */
 function isOwnPendingRequest(activity: Activity, user: KnownUser): boolean {
   const request = activity.activity_request;
-  return !!request && user.id !== undefined && request.user_id === user.id && request.status === 'pending';
+  return !!request && user.id !== undefined && request.user_id === user.id && (request.status === 'pending' || request.status === 'waitlisted');
 }
 
 function hasNoRequest(activity: Activity): boolean {

@@ -91,11 +91,13 @@ describe('UpdateActivityPage form', () => {
       ['destination_lat', -33.89],
       ['description', 'Flat whites'],
       ['max_participants', 5],
+      ['starts_at', null],
+      ['duration_minutes', 120],
     ]);
   });
 
   it('sends what was edited: another type as text, the new place, the typed participants', async () => {
-    const { world, page } = await openSheet();
+    const { world, page } = await openSheet(owned({ starts_at: '2027-01-09T22:00:00Z', duration_minutes: 45 }));
     page.activity.controls.activity_type.setValue('1');
     world.maps.choose(PARIS);
     page.participantsTyped('12');
@@ -110,7 +112,21 @@ describe('UpdateActivityPage form', () => {
       destination_lat: 48.86,
       description: 'Flat whites',
       max_participants: '12',
+      starts_at: '2027-01-09T22:00:00Z',
+      duration_minutes: 45,
     });
+  });
+
+  it('shows the backend\u2019s messages under their fields and keeps the sheet open', async () => {
+    const { world, page, view, dismissed } = await openSheet(owned({ starts_at: '2027-01-09T22:00:00Z', duration_minutes: 90 }));
+    const saved = page.submitForm();
+    await settle();
+    world.backend.last('api/my-activity/update').reject({ message: 'The given data was invalid.', errors: { starts_at: ['The start must lie within the coming year.'], max_participants: ['Too many.'] } });
+    await saved;
+    const sheet = await view();
+    expect(sheet.querySelector('[data-test="starts-at-error"]')?.textContent).toBe('The start must lie within the coming year.');
+    expect((sheet.querySelector('[data-test="max-participants"]') as HTMLElement & { errorText?: string }).errorText).toBe('Too many.');
+    expect(dismissed).toEqual([]);
   });
 });
 

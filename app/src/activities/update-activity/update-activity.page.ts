@@ -16,8 +16,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { sameId, type Activity, type ActivityType } from '@velkari/contracts';
-import { close, happyOutline } from 'ionicons/icons';
+import { close, happyOutline, peopleOutline } from 'ionicons/icons';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { fieldMessages, firstMessage } from '../../shared/first-message';
+import { FieldErrorDirective } from '../../shared/field-error/field-error.directive';
+import { MeetupTimeFields } from '../meetup/meetup-time-fields';
 import { Logger } from '../../core/logger';
 import { LoaderComponent } from '../../shared/overlays/loader.component';
 import { MapsPort, type ChosenPlace, type MapView, type PlaceSearch } from '../../platform/maps.port';
@@ -46,6 +49,8 @@ import { updateForm, type UpdateForm } from './update-form';
     IonSelectOption,
     IonInput,
     IonTextarea,
+    MeetupTimeFields,
+    FieldErrorDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './update-activity.page.html',
@@ -68,11 +73,14 @@ export class UpdateActivityPage implements OnInit, AfterViewInit {
   activity!: UpdateForm;
   readonly activity_type = signal<ActivityType[]>([]);
   readonly valid = signal(false);
+  /** The backend's messages for the fields of the last refused send. */
+  readonly errors = signal<Record<string, unknown>>({});
   readonly saving = signal(false);
   readonly search_place = signal('');
   private placeSearch: PlaceSearch | null = null;
 
   protected readonly typeIcon = happyOutline;
+  protected readonly participantsIcon = peopleOutline;
   protected readonly closeIcon = close;
   /** The record's type id is a number, the options' values are its text. */
   protected readonly sameType = sameId;
@@ -139,6 +147,10 @@ export class UpdateActivityPage implements OnInit, AfterViewInit {
     clearPlace(this.activity);
   }
 
+  messageFor(field: string): string | null {
+    return firstMessage(this.errors()[field]);
+  }
+
   participantsTyped(value: string | null | undefined): void {
     this.activity.controls.max_participants.setValue(value ?? '');
   }
@@ -153,6 +165,7 @@ export class UpdateActivityPage implements OnInit, AfterViewInit {
       await this.dismiss(answer?.data);
     } catch (error) {
       this.logger.error(error);
+      this.errors.set(fieldMessages(error, 'errors'));
       this.loader.hide_loader();
     } finally {
       this.saving.set(false);

@@ -1,10 +1,12 @@
-import { FormGroup } from '@angular/forms';
 import type { Activity, Id } from '@velkari/contracts';
+import { FormControl, FormGroup } from '@angular/forms';
 import { requiredControl } from '../create-activity/activity-form';
+import { DEFAULT_DURATION_MINUTES } from '../meetup/start-time';
 
 /** The edit form, filled from the activity, its controls in the order the
  * request body takes. Members the record lacks start empty, which leaves
- * the form invalid until they are given. */
+ * the form invalid until they are given; an activity without a start
+ * ("any time") keeps none unless the owner sets one. */
 export function updateForm(activity: Partial<Activity> | undefined) {
   const given = <T>(value: T | null | undefined): T | '' => value ?? '';
   return new FormGroup({
@@ -16,6 +18,8 @@ export function updateForm(activity: Partial<Activity> | undefined) {
     destination_lat: requiredControl<number | ''>(given(activity?.destination_lat)),
     description: requiredControl(given(activity?.description)),
     max_participants: requiredControl<number | string>(given(activity?.max_participants)),
+    starts_at: new FormControl<string | null>(activity?.starts_at ?? null),
+    duration_minutes: requiredControl(activity?.duration_minutes ?? DEFAULT_DURATION_MINUTES),
   });
 }
 
