@@ -19,6 +19,25 @@ export interface TestDb {
   drop(): Promise<void>;
 }
 
+/** A background worker of another role (autovacuum, say) may still hold the
+ * database for a moment, and FORCE may not end it; a few tries get past that,
+ * and a test database left behind must not fail the test that used it. */
+async function dropDatabase(name: string): Promise<void> {
+  for (let attempt = 1; attempt <= 5; attempt += 1) {
+    const cleanup = new pg.Client({ connectionString: postgresUrl! });
+    try {
+      await cleanup.connect();
+      await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      return;
+    } catch (error) {
+      if (attempt === 5) console.warn(`test database ${name} left behind: ${(error as Error).message}`);
+      else await new Promise((resolve) => setTimeout(resolve, 200 * attempt));
+    } finally {
+      await cleanup.end().catch(() => undefined);
+    }
+  }
+}
+
 export async function openTestDb(): Promise<TestDb> {
   if (postgresUrl) {
     const name = `velkari_test_${randomBytes(6).toString('hex')}`;
@@ -34,10 +53,7 @@ export async function openTestDb(): Promise<TestDb> {
       url: url.toString(),
       async drop() {
         await db.close();
-        const cleanup = new pg.Client({ connectionString: postgresUrl });
-        await cleanup.connect();
-        await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-        await cleanup.end();
+        await dropDatabase(name);
       },
     };
   }
