@@ -2,26 +2,13 @@ import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, i
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonNote } from '@ionic/angular/ion-note';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -45,17 +32,15 @@ import { ProfileApi, type Photo } from '../profile.api';
 import { fieldMessages } from '../../shared/first-message';
 import { followTabReturns } from '../../shared/tab-return';
 import { defaultInterest } from '../my-interest/my-interest.page';
-import { InterestFieldsComponent } from '../interest-fields/interest-fields.component';
-import { CachedImageComponent } from './cached-image.component';
 import { DEFAULT_IMAGE_LOADER, ImageCache } from './image-cache';
-import { fieldErrorText, hasBio } from './profile-values';
+import { hasBio } from './profile-values';
+import { ProfileActivitiesComponent } from './sections/profile-activities.component';
+import { ProfileEditComponent, type ProfileForm } from './sections/profile-edit.component';
+import { ProfileInterestComponent } from './sections/profile-interest.component';
+import { ProfilePhotosComponent } from './sections/profile-photos.component';
 
 export type ProfileSection = 'activity' | 'photos' | 'myInterest' | 'editProfile';
 
-export interface ProfileForm {
-  name: string;
-  email: string;
-}
 
 const PAGE_DELAY_MS = 500;
 
@@ -75,7 +60,6 @@ export const SECTIONS: ReadonlyArray<{ key: ProfileSection; label: string; icon:
   styleUrl: './profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    CachedImageComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -85,23 +69,13 @@ export const SECTIONS: ReadonlyArray<{ key: ProfileSection; label: string; icon:
     IonAvatar,
     IonButton,
     IonIcon,
-    IonText,
     IonSegment,
     IonSegmentButton,
     IonLabel,
-    IonList,
-    IonItem,
-    IonNote,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonInput,
-    InterestFieldsComponent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    ProfileActivitiesComponent,
+    ProfilePhotosComponent,
+    ProfileInterestComponent,
+    ProfileEditComponent,
   ],
 })
 export class ProfilePage implements AfterViewInit {
@@ -136,8 +110,6 @@ export class ProfilePage implements AfterViewInit {
   readonly photoInfiniteOn = signal(true);
 
   readonly showsBio = computed(() => hasBio(this.profile()));
-  readonly nameError = computed(() => fieldErrorText(this.errors()['name']));
-  readonly emailError = computed(() => fieldErrorText(this.errors()['email']));
 
   /** Page requests of one list run one after another, so each starts from
    * the count the one before it left. */
