@@ -12,22 +12,30 @@ const stack = stackForThisFile();
 async function pickStart(page: Page, startsAt: string): Promise<void> {
   const instant = new Date(startsAt);
   const part = (options: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat('en-AU', { timeZone: PHONE_ZONE, ...options }).format(instant);
+  await page.getByTestId('starts-at').click();
   const picker = page.locator('ion-datetime[data-test="starts-at-picker"]');
-  await page.locator('[data-test="starts-at"] #date-button').click();
+  await expect(picker).toHaveClass(/datetime-ready/);
   const month = picker.locator('.calendar-month-year');
   await expect(month).toBeInViewport();
   // The calendar opens on the month of the suggested start; tomorrow may lie in the next.
   if (!(await month.textContent())?.includes(part({ month: 'long' }))) await picker.getByRole('button', { name: 'Next month' }).click();
   await expect(month).toContainText(part({ month: 'long' }));
-  await picker.getByRole('button', { name: `${part({ weekday: 'long' })} ${part({ day: 'numeric' })} ${part({ month: 'long' })}`, exact: true }).click();
-  await picker.getByRole('button', { name: 'Done' }).click();
-  await expect(page.locator('ion-modal.start-picker')).toBeHidden();
-  await page.locator('[data-test="starts-at"] #time-button').click();
+  const day = picker.getByRole('button', { name: `${part({ weekday: 'long' })} ${part({ day: 'numeric' })} ${part({ month: 'long' })}`, exact: true });
+  // The tap goes to the day itself: a tap by position while the months
+  // still slide into place lands on the same square of the next month.
+  await day.dispatchEvent('click');
+  await expect(picker.locator('.datetime-selected-date')).toHaveText(part({ weekday: 'short', day: 'numeric', month: 'short' }));
+  await picker.locator('.time-body').click();
   const [hour, minute, half] = part({ hour: 'numeric', minute: '2-digit', hour12: true }).split(/[:\s]/);
-  await picker.locator('ion-picker-column[aria-label="Select an hour"] ion-picker-column-option', { hasText: new RegExp(`^${hour}$`) }).click();
-  await picker.locator('ion-picker-column[aria-label="Select a minute"] ion-picker-column-option', { hasText: new RegExp(`^${minute}$`) }).click();
-  await picker.locator('ion-picker-column[aria-label="Select a day period"] ion-picker-column-option', { hasText: half!.toLowerCase() }).click();
+  await page.locator('ion-picker-column[aria-label="Select an hour"] ion-picker-column-option', { hasText: new RegExp(`^${hour}$`) }).click();
+  await page.locator('ion-picker-column[aria-label="Select a minute"] ion-picker-column-option', { hasText: new RegExp(`^${minute}$`) }).click();
+  await page.locator('ion-picker-column[aria-label="Select a day period"] ion-picker-column-option', { hasText: half!.toLowerCase() }).click();
+  await shot(page, 'create-activity-picker');
+  // Escape closes the wheels as a tap beside them does; Done then takes the choice.
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-popover')).toBeHidden();
   await picker.getByRole('button', { name: 'Done' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
 }
 
 test('an activity made for tomorrow 09:00 shows in the feed as when, how many of how many, and how far', async ({ browser, page }) => {
@@ -43,7 +51,7 @@ test('an activity made for tomorrow 09:00 shows in the feed as when, how many of
   await page.locator('ion-action-sheet button', { hasText: 'Coffee' }).click();
   const startsAt = localDayAt(1, 9);
   await pickStart(page, startsAt);
-  await expect(page.locator('[data-test="starts-at"] #time-button')).toHaveText(/^9:00\sam$/);
+  await expect(page.getByTestId('starts-at')).toHaveText(/ 9:00\sam$/);
   await page.getByTestId('duration').click();
   await page.locator('ion-action-sheet button', { hasText: '1 h 30 min' }).click();
   await page.locator('[data-test="max-participants"] input').fill('5');

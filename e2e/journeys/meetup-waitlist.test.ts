@@ -45,6 +45,7 @@ test('a full activity puts the third joiner on the waitlist, and a participant l
   await expect(confirm).toContainText('Leave this activity?');
   await shot(b.page, 'activity-leave-confirm');
   await confirm.locator('button', { hasText: 'Stay' }).click();
+  await expect(confirm).toHaveCount(0);
   await expect(screen.getByTestId('leave')).toBeVisible();
   await screen.getByTestId('leave').click();
   const left = b.page.waitForResponse('**/api/activity/leave');

@@ -1,7 +1,7 @@
 import type { JoinRequest } from '@velkari/contracts';
 import { activity, joinRequest, ME } from '../../testing/page-fakes';
 import { distanceText, goingLine, requestState } from './going-line';
-import { durationText, shortWhen, whenLine } from './when-line';
+import { durationText, shortWhen, startText, whenLine } from './when-line';
 
 const SYDNEY = { locale: 'en-GB', timeZone: 'Australia/Sydney' };
 // Wed 23 Dec 2026, 10:00 in Sydney (23:00 UTC the day before).
@@ -24,6 +24,8 @@ describe('whenLine', () => {
     expect(whenLine('2026-12-27T22:00:00Z', NOW, { locale: 'en-US', timeZone: 'America/New_York' })).toBe('Sun, Dec 27 · 5:00 PM');
     expect(shortWhen('2026-12-26T22:00:00Z', SYDNEY)).toBe('Sun 09:00');
     expect(shortWhen(null, SYDNEY)).toBeNull();
+    expect(startText('2026-12-24T22:00:00Z', SYDNEY)).toBe('Fri, 25 Dec 2026, 9:00');
+    expect(startText(null, SYDNEY)).toBeNull();
   });
 });
 

@@ -1,8 +1,7 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
 import type { FormControl } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { IonDatetimeButton } from '@ionic/angular/ion-datetime-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -13,15 +12,14 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { calendarOutline, hourglassOutline } from 'ionicons/icons';
 import { FieldErrorDirective } from '../../shared/field-error/field-error.directive';
 import { durationChoices, startBounds, startFromWallTime, suggestedStart, wallTimeOf } from './start-time';
-
-let instances = 0;
+import { startText } from './when-line';
 
 /** When an activity starts and how long it lasts, as the create screen
  * and the edit sheet ask for them: Ionic's date picker in the phone's
  * locale and zone, and a choice of durations. */
 @Component({
   selector: 'meetup-time-fields',
-  imports: [IonItem, IonIcon, IonLabel, IonDatetimeButton, IonModal, IonDatetime, IonButton, IonNote, IonSelect, IonSelectOption, FieldErrorDirective],
+  imports: [IonItem, IonIcon, IonLabel, IonModal, IonDatetime, IonButton, IonNote, IonSelect, IonSelectOption, FieldErrorDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './meetup-time-fields.html',
   styleUrl: './meetup-time-fields.scss',
@@ -33,13 +31,21 @@ export class MeetupTimeFields {
   readonly startsAtError = input<string | null>(null);
   readonly durationError = input<string | null>(null);
 
-  /** Unique, as the picker button finds its picker by id in the document. */
-  protected readonly pickerId = `meetup-start-${++instances}`;
+  /** The picker is on screen only while the owner picks. */
+  readonly picking = signal(false);
   protected readonly startIcon = calendarOutline;
   protected readonly durationIcon = hourglassOutline;
 
   protected bounds() {
     return startBounds(new Date());
+  }
+
+  protected startText(): string | null {
+    return startText(this.startsAt().value);
+  }
+
+  protected openPicker(): void {
+    this.picking.set(true);
   }
 
   protected pickerValue(): string | null {

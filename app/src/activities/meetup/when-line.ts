@@ -43,6 +43,15 @@ export function shortWhen(startsAt: string | null | undefined, clock: PhoneClock
   return `${day} ${new Intl.DateTimeFormat(locale, { timeZone, timeStyle: 'short' }).format(start)}`;
 }
 
+/** A start in full, as a form shows it: "Fri 25 Dec 2026, 9:00 am" in
+ * the phone's locale and zone. */
+export function startText(startsAt: string | null | undefined, clock: PhoneClock = phoneClock()): string | null {
+  const start = startsAt ? new Date(startsAt) : null;
+  if (!start || Number.isNaN(start.getTime())) return null;
+  const { locale, timeZone } = clock;
+  return new Intl.DateTimeFormat(locale, { timeZone, weekday: 'short', day: 'numeric', month: 'short', year: 'numeric', hour: 'numeric', minute: '2-digit' }).format(start);
+}
+
 /** "45 min", "2 h", "1 h 30 min". */
 export function durationText(minutes: number | null | undefined): string | null {
   if (typeof minutes !== 'number' || !Number.isFinite(minutes) || minutes <= 0) return null;
