@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { ActivityParticipant, ActivityRecord, ActivityType, Conversation, InterestPreference, JoinRequest, Notification, PendingActivity, Photo, PlaceSuggestion } from './records';
+import { ActivityParticipant, ActivityRecord, ActivityType, Conversation, InterestPreference, JoinRequest, Notification, PendingActivity, Photo, PlaceSuggestion, PublicProfile } from './records';
 
 /** Answers of the backend's routes, one schema per shape. */
 
@@ -34,6 +34,13 @@ export type PhotoPage = Static<typeof PhotoPage>;
 
 export const PhotoUploaded = Type.Object({ message: Type.String(), data: Photo });
 export type PhotoUploaded = Static<typeof PhotoUploaded>;
+
+/** The gallery photo now shown as the user's picture. */
+export const ProfilePhotoChosen = Type.Object({ message: Type.String(), data: Type.Object({ photo_url: Type.String() }) });
+export type ProfilePhotoChosen = Static<typeof ProfilePhotoChosen>;
+
+export const PublicProfileAnswer = Type.Object({ data: PublicProfile });
+export type PublicProfileAnswer = Static<typeof PublicProfileAnswer>;
 
 export const ActivityTypesAnswer = Type.Object({ data: Type.Array(ActivityType) });
 export type ActivityTypesAnswer = Static<typeof ActivityTypesAnswer>;

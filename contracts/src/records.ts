@@ -179,6 +179,19 @@ export type Notification = Static<typeof Notification>;
 export const Photo = Type.Object({ id: Id, url: Type.String() });
 export type Photo = Static<typeof Photo>;
 
+/** Another user as their profile view shows them: no e-mail, and only
+ * activities still to come. */
+export const PublicProfile = Type.Object({
+  id: Id,
+  name: Type.String(),
+  photo_url: Type.String(),
+  bio: Type.Union([Type.String(), Type.Null()]),
+  /** Present once the user's identity has been checked. */
+  verified: Type.Optional(Type.Boolean()),
+  activities: Type.Array(ActivityRecord),
+});
+export type PublicProfile = Static<typeof PublicProfile>;
+
 export const PlaceSuggestion = Type.Object({
   name: Type.String(),
   formatted_address: Type.String(),

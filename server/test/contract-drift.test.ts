@@ -17,6 +17,8 @@ import {
   PendingActivities,
   PhotoPage,
   PhotoUploaded,
+  ProfilePhotoChosen,
+  PublicProfileAnswer,
   PlaceSuggestions,
   RegisterAnswer,
   RequestAnswered,
@@ -125,6 +127,13 @@ describe('answers conform to their contracts', () => {
       ['api/device/token/remove', MessageAnswer, () => call(t.app, 'POST', '/api/device/token/remove', ana, { token: 'phone-1' })],
       ['api/photo/upload', PhotoUploaded, upload],
       ['api/photo/get', PhotoPage, injected('GET', '/api/photo/get?offset=0&limit=10', ana)],
+    ]);
+    const [chosen, deleted] = [(await upload()).body, (await upload()).body] as Array<{ data: { id: number } }>;
+    await createActivity(t.app, ana);
+    await expectConforming([
+      ['api/photo/profile', ProfilePhotoChosen, () => call(t.app, 'POST', '/api/photo/profile', ana, { photo_id: chosen!.data.id })],
+      ['api/photo/delete', MessageAnswer, () => call(t.app, 'POST', '/api/photo/delete', ana, { photo_id: deleted!.data.id })],
+      ['api/user/profile', PublicProfileAnswer, injected('GET', `/api/user/profile?user_id=${ana.id}`, ana)],
     ]);
   });
 

@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
 import { now } from '../db/database.js';
 import type { Queryable } from '../db/queryable.js';
@@ -86,6 +86,20 @@ export async function ownActivities(db: Db, userId: number, page: Page): Promise
     .orderBy('activities.id', 'desc')
     .limit(page.limit)
     .offset(page.offset)
+    .execute();
+}
+
+/** A user's live activities that are not over yet, the soonest first
+ * and those without a start after them, at most `limit`. */
+export async function upcomingActivitiesOf(db: Db, userId: number, limit: number, at: string = now()): Promise<ActivityRow[]> {
+  return selectActivities(db.kysely)
+    .where('activities.user_id', '=', userId)
+    .where('activities.deleted_at', 'is', null)
+    .where(feedConditions(WHOLE_FEED, at))
+    .orderBy(sql`case when activities.starts_at is null then 1 else 0 end`)
+    .orderBy('activities.starts_at')
+    .orderBy('activities.id', 'desc')
+    .limit(limit)
     .execute();
 }
 

@@ -7,12 +7,14 @@ import { PageQuery, pageOf } from '../http/page.js';
 import type { Domain } from '../domain.js';
 import { cleanImage } from './clean-image.js';
 import { installMultipart, readSingleUpload } from './multipart-upload.js';
+import { photoActionRoutes } from './photo-actions.js';
 import { addPhoto, photoPage, photoUrl } from './photo-store.js';
 import { storeImage } from './stored-files.js';
 
 export const photos: Domain = {
   name: 'photos',
-  async routes(scope, { db, config }) {
+  async routes(scope, services) {
+    const { db, config } = services;
     const app = scope.withTypeProvider<TypeBoxTypeProvider>();
     await installMultipart(app);
     mkdirSync(config.uploadDir, { recursive: true });
@@ -64,5 +66,7 @@ export const photos: Domain = {
         return { message: 'Successfully uploaded', data: { id, url: photoUrl(config, fileName) } };
       },
     );
+
+    photoActionRoutes(scope, services);
   },
 };

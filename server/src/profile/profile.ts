@@ -1,6 +1,7 @@
 import type { Domain } from '../domain.js';
 import { PngImage } from '../http/media-answers.js';
 import { profileEditRoutes } from './profile-edits.js';
+import { publicProfileRoutes } from './public-profile.js';
 import { userInfoRoutes } from './user-info.js';
 import { defaultAvatar, DEFAULT_AVATAR_PATH } from './default-avatar.js';
 
@@ -13,5 +14,6 @@ export const profile: Domain = {
     });
     userInfoRoutes(app, services);
     profileEditRoutes(app, services);
+    publicProfileRoutes(app, services);
   },
 };

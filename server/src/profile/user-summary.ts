@@ -1,4 +1,5 @@
 import type { Services } from '../services.js';
+import '../photos/photo-choice.js';
 import { photoUrl } from '../photos/photo-store.js';
 import { defaultAvatarUrl } from './default-avatar.js';
 
@@ -10,14 +11,20 @@ export interface UserSummary {
 }
 
 /** Name, e-mail and picture of each user, for embedding users in answers.
- * The picture is the user's latest gallery photo, else the picture from
- * the sign-in provider, else the default avatar. Unknown ids are absent. */
+ * The picture is the gallery photo the user chose, else their latest
+ * gallery photo, else the picture from the sign-in provider, else the
+ * default avatar. Unknown ids are absent. */
 export async function userSummaries(services: Services, userIds: number[]): Promise<Map<number, UserSummary>> {
   const ids = [...new Set(userIds)];
   const summaries = new Map<number, UserSummary>();
   if (ids.length === 0) return summaries;
   const { db, config } = services;
-  const users = await db.kysely.selectFrom('users').select(['id', 'name', 'email', 'avatar_url']).where('id', 'in', ids).execute();
+  const users = await db.kysely
+    .selectFrom('users')
+    .leftJoin('photos as chosen', 'chosen.id', 'users.profile_photo_id')
+    .select(['users.id', 'users.name', 'users.email', 'users.avatar_url', 'chosen.file_name as chosen_file'])
+    .where('users.id', 'in', ids)
+    .execute();
   const latest = await db.kysely
     .selectFrom('photos')
     .innerJoin(
@@ -28,7 +35,7 @@ export async function userSummaries(services: Services, userIds: number[]): Prom
     .execute();
   const photoOf = new Map(latest.map((row) => [row.user_id, row.file_name]));
   for (const user of users) {
-    const file = photoOf.get(user.id);
+    const file = user.chosen_file ?? photoOf.get(user.id);
     summaries.set(user.id, {
       id: user.id,
       name: user.name,
