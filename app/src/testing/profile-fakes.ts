@@ -35,9 +35,16 @@ export class FakeSheets {
 
 export class FakeAlerts {
   readonly shown: Array<Record<string, unknown>> = [];
+  private dismissals: Array<(role: string | undefined) => void> = [];
   async create(options: Record<string, unknown>) {
     this.shown.push(options);
-    return { present: async () => undefined };
+    const dismissed = new Promise<{ role: string | undefined }>((resolve) => this.dismissals.push((role) => resolve({ role })));
+    return { present: async () => undefined, onDidDismiss: () => dismissed };
+  }
+
+  /** Closes the oldest open dialog with the button of `role`. */
+  answer(role: string | undefined): void {
+    this.dismissals.shift()?.(role);
   }
 }
 

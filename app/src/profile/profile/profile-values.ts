@@ -9,3 +9,11 @@ export function fieldErrorText(value: unknown): string | null {
   if (Array.isArray(value)) return value.map(String).join(', ');
   return null;
 }
+
+/** The picture that stands for a user who has none yet. */
+export const NO_PICTURE = 'assets/img/profile.png';
+
+/** The user's own picture, or the stand-in while the record has none. */
+export function pictureOf(profile: { photo_url?: unknown }): string {
+  return typeof profile.photo_url === 'string' && profile.photo_url !== '' ? profile.photo_url : NO_PICTURE;
+}

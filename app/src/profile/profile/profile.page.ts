@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, inject, signal, type AfterViewInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, inject, signal, viewChild, type AfterViewInit } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,40 +11,22 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import type { InfiniteScrollCustomEvent } from '@ionic/angular';
-import type { Activity, AnswerEnvelope, InterestPreference, UserProfile } from '@velkari/contracts';
+import type { UserProfile } from '@velkari/contracts';
 import { addIcons } from 'ionicons';
-import { bookmarks, ellipsisVertical, image, list, pencil } from 'ionicons/icons';
-import { EventBus } from '../../core/event-bus';
+import { bookmarks, image, list, pencil } from 'ionicons/icons';
 import { Logger } from '../../core/logger';
 import { NavigationService } from '../../core/navigation.service';
-import { AlertComponent } from '../../shared/overlays/alert.component';
 import { LoaderComponent } from '../../shared/overlays/loader.component';
-import { ToastComponent } from '../../shared/overlays/toast.component';
-import { ActivitiesApi } from '../../activities/activities.api';
-import type { PageQuery } from '../../core/data.provider';
-import { ImageProvider } from '../../shared/image.provider';
-import { ProfileCache } from '../profile-cache';
-import { InterestService } from '../interest.service';
-import { ProfileApi, type Photo } from '../profile.api';
-import { fieldMessages } from '../../shared/first-message';
 import { followTabReturns } from '../../shared/tab-return';
-import { defaultInterest } from '../my-interest/my-interest.page';
-import { DEFAULT_IMAGE_LOADER, ImageCache } from './image-cache';
-import { hasBio } from './profile-values';
+import { ProfileApi } from '../profile.api';
+import { ProfileCache } from '../profile-cache';
+import { hasBio, pictureOf } from './profile-values';
 import { ProfileActivitiesComponent } from './sections/profile-activities.component';
-import { ProfileEditComponent, type ProfileForm } from './sections/profile-edit.component';
+import { ProfileEditComponent } from './sections/profile-edit.component';
 import { ProfileInterestComponent } from './sections/profile-interest.component';
 import { ProfilePhotosComponent } from './sections/profile-photos.component';
 
 export type ProfileSection = 'activity' | 'photos' | 'myInterest' | 'editProfile';
-
-
-const PAGE_DELAY_MS = 500;
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export const SECTIONS: ReadonlyArray<{ key: ProfileSection; label: string; icon: string }> = [
   { key: 'activity', label: 'Activity', icon: 'list' },
@@ -53,7 +35,8 @@ export const SECTIONS: ReadonlyArray<{ key: ProfileSection; label: string; icon:
   { key: 'editProfile', label: 'Edit Profile', icon: 'pencil' },
 ];
 
-/** The signed-in user's own screen: activities, gallery, interest and account. */
+/** The signed-in user's own screen: picture, name and bio over four
+ * sections, each of which keeps its own state and requests. */
 @Component({
   selector: 'page-profile',
   templateUrl: './profile.page.html',
@@ -80,55 +63,30 @@ export const SECTIONS: ReadonlyArray<{ key: ProfileSection; label: string; icon:
 })
 export class ProfilePage implements AfterViewInit {
   private readonly api = inject(ProfileApi);
-  private readonly activityApi = inject(ActivitiesApi);
   private readonly profiles = inject(ProfileCache);
-  private readonly interests = inject(InterestService);
   private readonly navigation = inject(NavigationService);
   private readonly loader = inject(LoaderComponent);
-  private readonly toast = inject(ToastComponent);
-  private readonly confirm = inject(AlertComponent);
-  private readonly alerts = inject(AlertController);
-  private readonly sheets = inject(ActionSheetController);
-  private readonly images = inject(ImageProvider);
   private readonly logger = inject(Logger);
-  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly SECTIONS = SECTIONS;
 
   readonly tabs = signal<ProfileSection>('activity');
   readonly profile = signal<UserProfile>({} as UserProfile);
-  readonly user_info = signal<ProfileForm>({ name: '', email: '' });
-  readonly errors = signal<Record<string, unknown>>({});
-  readonly activities = signal<Activity[]>([]);
-  activity_offset = 0;
-  readonly activity_limit = 10;
-  readonly photos = signal<Photo[]>([]);
-  photos_offset = 0;
-  readonly photos_limit = 10;
-  readonly myInterest = signal<InterestPreference>(defaultInterest());
-  readonly activityInfiniteOn = signal(true);
-  readonly photoInfiniteOn = signal(true);
-
   readonly showsBio = computed(() => hasBio(this.profile()));
+  readonly picture = computed(() => pictureOf(this.profile()));
 
-  /** Page requests of one list run one after another, so each starts from
-   * the count the one before it left. */
-  private activityPages: Promise<void> = Promise.resolve();
-  private photoPages: Promise<void> = Promise.resolve();
-  /** Counts reloads of the activity list; a page asked for before the last
-   * reload is dropped, so the new list never repeats or skips entries. */
-  private activityGeneration = 0;
+  readonly activitySection = viewChild.required(ProfileActivitiesComponent);
+  readonly photoSection = viewChild.required(ProfilePhotosComponent);
+  readonly interestSection = viewChild.required(ProfileInterestComponent);
+  readonly editSection = viewChild.required(ProfileEditComponent);
 
-  private readonly tabReturns = followTabReturns(inject(ElementRef<HTMLElement>).nativeElement, this.destroyRef, {
+  private readonly tabReturns = followTabReturns(inject(ElementRef<HTMLElement>).nativeElement, inject(DestroyRef), {
     willEnter: () => this.ionViewWillEnter(),
     didEnter: () => this.ionViewDidEnter(),
   });
 
   constructor() {
-    addIcons({ list, image, bookmarks, pencil, ellipsisVertical });
-    inject(ImageCache).configure(DEFAULT_IMAGE_LOADER);
-    // Every pick is uploaded, whichever screen's sheet it came from.
-    inject(EventBus).subscribe('img:import', this.destroyRef, (picked) => void this.uploadPhoto(picked.path));
+    addIcons({ list, image, bookmarks, pencil });
   }
 
   ngAfterViewInit(): void {
@@ -142,13 +100,7 @@ export class ProfilePage implements AfterViewInit {
 
   ionViewWillEnter(): void {
     this.loader.show_loader();
-    if (this.tabs() === 'activity') {
-      this.activityGeneration += 1;
-      this.activityPages = Promise.resolve();
-      this.activity_offset = 0;
-      this.activities.set([]);
-      void this.getMyActivities();
-    }
+    if (this.tabs() === 'activity') void this.activitySection().reload();
   }
 
   ionViewDidEnter(): void {
@@ -158,122 +110,10 @@ export class ProfilePage implements AfterViewInit {
 
   change_tab(key: ProfileSection): void {
     this.tabs.set(key);
-    if (key === 'photos') void this.getPhoto();
-    else if (key === 'myInterest') this.getMyInterest();
-    else if (key === 'editProfile') {
-      this.errors.set({});
-      this.initInfo();
-    }
-  }
-
-  initInfo(): void {
-    const { name, email } = this.profile();
-    this.user_info.set({ name: name ?? '', email: email ?? '' });
-  }
-
-  getMyActivities(): Promise<void> {
-    const generation = this.activityGeneration;
-    this.activityPages = this.activityPages.then(async () => {
-      if (generation !== this.activityGeneration) return;
-      const page = await this.fetchPage((query) => this.activityApi.mine(query), this.activity_offset, this.activity_limit);
-      if (!page || generation !== this.activityGeneration) return;
-      if (page.result > 0) {
-        this.activity_offset += page.result;
-        this.loadActivity(page.data);
-      } else {
-        this.stopInfinite(this.tabs());
-      }
-    });
-    return this.activityPages;
-  }
-
-  getPhoto(): Promise<void> {
-    this.photoPages = this.photoPages.then(async () => {
-      const page = await this.fetchPage((query) => this.api.photos(query), this.photos_offset, this.photos_limit);
-      if (!page) return;
-      if (page.result > 0) {
-        this.photos_offset += page.result;
-        this.loadPhoto(page.data);
-      } else {
-        this.stopInfinite(this.tabs());
-      }
-    });
-    return this.photoPages;
-  }
-
-  loadActivity(activities: Activity[]): void {
-    this.activities.update((shown) => [...shown, ...activities]);
-  }
-
-  loadPhoto(photos: Photo[]): void {
-    this.photos.update((shown) => [...shown, ...photos]);
-  }
-
-  async doInfinite(control: InfiniteScrollCustomEvent): Promise<void> {
-    await wait(PAGE_DELAY_MS);
-    const section = this.tabs();
-    if (section === 'activity') void this.getMyActivities();
-    else if (section === 'photos') void this.getPhoto();
-    await control.target.complete();
-  }
-
-  stopInfinite(key: ProfileSection): void {
-    if (key === 'activity') this.activityInfiniteOn.set(false);
-    else if (key === 'photos') this.photoInfiniteOn.set(false);
-  }
-
-  getMyInterest(): void {
-    const cached = this.interests.cached();
-    if (cached) {
-      this.myInterest.set(cached);
-      return;
-    }
-    this.interests.fetch().then(
-      (fetched) => {
-        if (fetched) this.myInterest.set(fetched);
-      },
-      (error: unknown) => this.logger.error(error),
-    );
-  }
-
-  async Update_my_interest(): Promise<void> {
-    const interest = this.myInterest();
-    this.loader.show_loader();
-    try {
-      const answer = await this.interests.save(interest);
-      if (typeof answer?.message === 'string') void this.toast.presentToast(answer.message);
-    } catch (failure) {
-      this.logger.error(failure);
-    } finally {
-      this.loader.hide_loader();
-    }
-  }
-
-  editName(value: string | null | undefined): void {
-    this.user_info.update((form) => ({ ...form, name: value ?? '' }));
-  }
-
-  editEmail(value: string | null | undefined): void {
-    this.user_info.update((form) => ({ ...form, email: value ?? '' }));
-  }
-
-  async update_profile(): Promise<void> {
-    const { name, email } = this.user_info();
-    this.loader.show_loader();
-    let answer: AnswerEnvelope | null;
-    try {
-      answer = await this.api.update({ name, email });
-    } catch (failure) {
-      this.errors.set(fieldMessages(failure, 'error'));
-      this.logger.error(failure);
-      this.loader.hide_loader();
-      return;
-    }
-    const profile = { ...this.profile(), name, email };
-    this.profile.set(profile);
-    this.loader.hide_loader();
-    await this.setStorage(profile);
-    if (typeof answer?.message === 'string') void this.toast.presentToast(answer.message);
+    // The activity list loads when the screen is about to show.
+    if (key === 'photos') void this.photoSection().getPhoto();
+    else if (key === 'myInterest') this.interestSection().getMyInterest();
+    else if (key === 'editProfile') this.editSection().open();
   }
 
   async setStorage(profile: UserProfile): Promise<void> {
@@ -290,95 +130,25 @@ export class ProfilePage implements AfterViewInit {
     await this.setStorage(profile);
   }
 
-  async presentActionSheet(activity: Activity): Promise<void> {
-    const sheet = await this.sheets.create({
-      buttons: [
-        { text: 'Edit', handler: () => void this.edit_activity(activity) },
-        { text: 'Delete', role: 'destructive', handler: () => void this.confirmDelete(activity) },
-      ],
-    });
-    await sheet.present();
+  /** A save of name and e-mail, already stored by its section. */
+  profileSaved(profile: UserProfile): void {
+    this.profile.set(profile);
   }
 
-  async edit_activity(activity: Activity): Promise<void> {
-    const { data } = await this.navigation.openModal<Activity>('UpdateActivityPage', { data: activity });
-    if (data) this.update_activity(data);
-  }
-
-  update_activity(record: Activity): void {
-    this.activities.update((shown) => {
-      const at = shown.findIndex((entry) => entry.id === record.id);
-      if (at === -1) return shown;
-      const next = [...shown];
-      next[at] = record;
-      return next;
-    });
-  }
-
-  async delete(activity: Activity): Promise<void> {
-    this.loader.show_loader();
-    let answer: AnswerEnvelope | null;
-    try {
-      answer = await this.activityApi.remove(activity.id);
-    } catch (failure) {
-      this.logger.error(failure);
-      this.loader.hide_loader();
-      return;
+  /** The gallery changed the user's picture: the chosen address when the
+   * section knows it, else the backend's answer. */
+  async pictureChanged(address: string | null): Promise<void> {
+    let photo_url = address;
+    if (photo_url === null) {
+      try {
+        photo_url = (await this.api.info())?.photo_url ?? null;
+      } catch (error) {
+        this.logger.error(error);
+      }
     }
-    const shown = this.activities();
-    const rest = shown.filter((entry) => entry.id !== activity.id);
-    // Only a record that was fetched counts in the offset; one that a reload
-    // has not brought back yet leaves it as it is.
-    if (rest.length < shown.length) {
-      this.activity_offset = Math.max(0, this.activity_offset - 1);
-      this.activities.set(rest);
-    }
-    this.loader.hide_loader();
-    if (typeof answer?.message === 'string') void this.toast.presentToast(answer.message);
-  }
-
-  image_picker(): void {
-    this.images.presentActionSheet().catch((error: unknown) => this.logger.error(error));
-  }
-
-  async uploadPhoto(path: string): Promise<void> {
-    this.loader.show_loader();
-    try {
-      await this.api.uploadPhoto(path);
-    } catch (failure) {
-      await this.showUploadError(failure);
-      this.logger.error(failure);
-      this.loader.hide_loader();
-      return;
-    }
-    this.loader.hide_loader();
-    void this.toast.presentToast('Successfully uploaded');
-    void this.getPhoto();
-  }
-
-  view_photo(url: string): void {
-    this.images.viewPhoto(url);
-  }
-
-  private async confirmDelete(activity: Activity): Promise<void> {
-    if (await this.confirm.confirmDeleteActivity()) await this.delete(activity);
-  }
-
-  private async showUploadError(failure: unknown): Promise<void> {
-    const message = failure instanceof Error ? failure.message : String(failure);
-    const alert = await this.alerts.create({ message, buttons: ['OK'] });
-    await alert.present();
-  }
-
-  /** One page of a list, or null when it could not be fetched. */
-  private async fetchPage<T>(fetch: (query: PageQuery) => Promise<AnswerEnvelope<T[]> | null>, offset: number, limit: number): Promise<{ result: number; data: T[] } | null> {
-    try {
-      const answer = await fetch({ offset, limit });
-      const result = typeof answer?.result === 'number' ? answer.result : 0;
-      return { result, data: Array.isArray(answer?.data) ? answer.data : [] };
-    } catch (error) {
-      this.logger.error(error);
-      return null;
-    }
+    if (!photo_url || photo_url === this.profile().photo_url) return;
+    const profile = { ...this.profile(), photo_url };
+    this.profile.set(profile);
+    await this.setStorage(profile);
   }
 }

@@ -1,10 +1,18 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonText } from '@ionic/angular/ion-text';
+import type { AnswerEnvelope, UserProfile } from '@velkari/contracts';
+import { Logger } from '../../../core/logger';
+import { fieldMessages } from '../../../shared/first-message';
+import { LoaderComponent } from '../../../shared/overlays/loader.component';
+import { ToastComponent } from '../../../shared/overlays/toast.component';
+import { ProfileApi } from '../../profile.api';
+import { ProfileCache } from '../../profile-cache';
 import { fieldErrorText } from '../profile-values';
+import { failureText } from './failure-text';
 
 export interface ProfileForm {
   name: string;
@@ -12,7 +20,7 @@ export interface ProfileForm {
 }
 
 /** Name and e-mail as the profile edits them, with the backend's messages
- * for each and the save button. */
+ * for each; a save stores the changed profile. */
 @Component({
   selector: 'profile-edit',
   imports: [IonList, IonItem, IonInput, IonText, IonButton],
@@ -21,7 +29,15 @@ export interface ProfileForm {
   template: `
     <ion-list [inset]="true" lines="full">
       <ion-item [class.field-error]="nameError() !== null">
-        <ion-input placeholder="Name" aria-label="Name" [value]="form().name" (ionInput)="name.emit($event.detail.value)" data-test="profile-name-input"></ion-input>
+        <ion-input
+          label="Name"
+          labelPlacement="stacked"
+          placeholder="Name"
+          autocomplete="name"
+          [value]="user_info().name"
+          (ionInput)="editName($event.detail.value)"
+          data-test="profile-name-input"
+        ></ion-input>
       </ion-item>
       @if (nameError(); as message) {
         <ion-text color="danger"><p class="error" data-test="name-error">{{ message }}</p></ion-text>
@@ -29,10 +45,12 @@ export interface ProfileForm {
       <ion-item [class.field-error]="emailError() !== null">
         <ion-input
           type="email"
+          label="E-mail"
+          labelPlacement="stacked"
           placeholder="E-mail"
-          aria-label="E-mail"
-          [value]="form().email"
-          (ionInput)="email.emit($event.detail.value)"
+          autocomplete="email"
+          [value]="user_info().email"
+          (ionInput)="editEmail($event.detail.value)"
           data-test="profile-email-input"
         ></ion-input>
       </ion-item>
@@ -41,18 +59,67 @@ export interface ProfileForm {
       <ion-text color="danger"><p class="error" data-test="email-error">{{ message }}</p></ion-text>
     }
     <div class="ion-padding-horizontal">
-      <ion-button expand="block" (click)="save.emit()" data-test="profile-save">Save Changes</ion-button>
+      <ion-button expand="block" (click)="update_profile()" data-test="profile-save">Save Changes</ion-button>
     </div>
   `,
 })
 export class ProfileEditComponent {
-  readonly form = input.required<ProfileForm>();
-  /** The backend's messages of the last refused save, by field. */
-  readonly errors = input.required<Record<string, unknown>>();
-  readonly name = output<string | null | undefined>();
-  readonly email = output<string | null | undefined>();
-  readonly save = output<void>();
+  private readonly api = inject(ProfileApi);
+  private readonly profiles = inject(ProfileCache);
+  private readonly loader = inject(LoaderComponent);
+  private readonly toast = inject(ToastComponent);
+  private readonly logger = inject(Logger);
 
+  /** The profile whose name and e-mail are edited. */
+  readonly profile = input.required<UserProfile>();
+  /** The profile with the saved name and e-mail, once it is stored. */
+  readonly saved = output<UserProfile>();
+
+  readonly user_info = signal<ProfileForm>({ name: '', email: '' });
+  /** The backend's messages of the last refused save, by field; emptied
+   * only when the section is selected again. */
+  readonly errors = signal<Record<string, unknown>>({});
   readonly nameError = computed(() => fieldErrorText(this.errors()['name']));
   readonly emailError = computed(() => fieldErrorText(this.errors()['email']));
+
+  /** The section was selected: the form starts from the profile. */
+  open(): void {
+    this.errors.set({});
+    this.initInfo();
+  }
+
+  initInfo(): void {
+    const { name, email } = this.profile();
+    this.user_info.set({ name: name ?? '', email: email ?? '' });
+  }
+
+  editName(value: string | null | undefined): void {
+    this.user_info.update((form) => ({ ...form, name: value ?? '' }));
+  }
+
+  editEmail(value: string | null | undefined): void {
+    this.user_info.update((form) => ({ ...form, email: value ?? '' }));
+  }
+
+  async update_profile(): Promise<void> {
+    const { name, email } = this.user_info();
+    this.loader.show_loader();
+    let answer: AnswerEnvelope | null;
+    try {
+      answer = await this.api.update({ name, email });
+    } catch (failure) {
+      const fields = fieldMessages(failure, 'error');
+      this.errors.set(fields);
+      // Messages under the fields say what to mend; anything else is said here.
+      if (Object.keys(fields).length === 0) void this.toast.presentToast(failureText(failure, 'Your profile could not be saved. Please try again.'));
+      this.logger.error(failure);
+      this.loader.hide_loader();
+      return;
+    }
+    const profile = { ...this.profile(), name, email };
+    this.saved.emit(profile);
+    this.loader.hide_loader();
+    await this.profiles.store(profile).catch((error: unknown) => this.logger.error(error));
+    if (typeof answer?.message === 'string') void this.toast.presentToast(answer.message);
+  }
 }
