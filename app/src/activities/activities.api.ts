@@ -79,10 +79,6 @@ export class ActivitiesApi {
     return this.data.getData<AnswerEnvelope<Activity[]>>('', 'api/my-activity/request');
   }
 
-  answerJoinRequest(activityId: Activity['id'], response: JoinAnswer): Promise<unknown> {
-    return this.data.putData<unknown>({ activity_id: activityId, response }, 'api/activity/request/response');
-  }
-
   /** Answers one person's request; `data` is that request as answered. */
   answerOneRequest(activityId: Activity['id'], requestId: JoinRequest['id'], response: JoinAnswer): Promise<AnswerEnvelope<JoinRequest> | null> {
     return this.data.putData<AnswerEnvelope<JoinRequest> | null>({ activity_id: activityId, response, request_id: requestId }, 'api/activity/request/response');
