@@ -83,6 +83,10 @@ export interface ChatMessage {
   text: string;
   /** Sender's local time, "YYYY-MM-DD HH:mm:ss". */
   send_at: string;
+  /** Stored id: orders messages and is the `before` of the next older page. */
+  id?: Id;
+  /** Made by the sender's phone, so that a repeated save stores it once. */
+  client_id?: string;
 }
 
 export interface ConversationParticipant {
@@ -96,9 +100,11 @@ export interface Conversation {
   users_inconversation: ConversationParticipant[];
   user_conversation: {
     conversation_id: Id;
-    /** JSON text of `ChatMessage[]`, oldest first; null while empty. */
+    /** JSON text of the latest `ChatMessage[]`, oldest first; null while empty. */
     message: string | null;
   };
+  /** Whether older messages than those in `user_conversation.message` are stored. */
+  has_more?: boolean;
   [extra: string]: unknown;
 }
 

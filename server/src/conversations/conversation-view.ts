@@ -2,6 +2,8 @@ import { activitiesByIds } from '../activities/activity-store.js';
 import { activityRecords, type ActivityRecord } from '../activities/activity-view.js';
 import { userSummaries } from '../profile/user-summary.js';
 import type { Services } from '../services.js';
+import { LATEST_MESSAGES, messagePage } from './message-page.js';
+import { messageRecord } from './message-view.js';
 import './tables.js';
 
 export interface ConversationRow {
@@ -17,12 +19,15 @@ export interface ConversationRecord {
   activity: ActivityRecord & { expired: boolean };
   users_inconversation: Array<{ user_id: number; conversation_id: number; info: { id: number; name: string; photo_url: string } }>;
   user_conversation: { conversation_id: number; message: string | null };
+  /** Whether messages older than those in `user_conversation.message` are
+   * stored; `api/conversation/messages` pages back through them. */
+  has_more: boolean;
   created_at: string;
 }
 
 /** Conversations as `viewerId` reads them: the other participants, the
- * activity (closed once it is deleted) and the message list as JSON text,
- * oldest first, built from the stored messages. */
+ * activity (closed once it is deleted) and the latest messages as the JSON
+ * text of a list, oldest first. */
 export async function conversationRecords(services: Services, rows: ConversationRow[], viewerId: number): Promise<ConversationRecord[]> {
   if (rows.length === 0) return [];
   const { db } = services;
@@ -37,22 +42,16 @@ export async function conversationRecords(services: Services, rows: Conversation
     .orderBy('joined_at')
     .orderBy('user_id')
     .execute();
-  const messages = await db.kysely.selectFrom('messages').selectAll().where('conversation_id', 'in', ids).orderBy('id').execute();
-  const users = await userSummaries(services, [...participants.map((row) => row.user_id), ...messages.map((row) => row.sender_id)]);
-
-  const byConversation = new Map<number, typeof messages>();
-  for (const message of messages) byConversation.set(message.conversation_id, [...(byConversation.get(message.conversation_id) ?? []), message]);
+  // One short read per conversation along its index: a single query over
+  // every conversation would read their whole histories.
+  const pages = new Map<number, Awaited<ReturnType<typeof messagePage>>>();
+  for (const id of ids) pages.set(id, await messagePage(db.kysely, id, LATEST_MESSAGES));
+  const senders = [...pages.values()].flatMap((page) => page.rows.map((message) => message.sender_id));
+  const users = await userSummaries(services, [...participants.map((row) => row.user_id), ...senders]);
 
   return rows.map((row) => {
-    const list = (byConversation.get(row.id) ?? []).map((message) => {
-        const sender = users.get(message.sender_id);
-        return {
-          from: { id: message.sender_id, name: sender?.name ?? '', photo: sender?.photo_url ?? '' },
-          type: message.type,
-          text: message.text,
-          send_at: message.send_at,
-        };
-      });
+    const page = pages.get(row.id)!;
+    const list = page.rows.map((message) => messageRecord(message, users));
     return {
       id: row.id,
       activity_id: row.activity_id,
@@ -68,6 +67,7 @@ export async function conversationRecords(services: Services, rows: Conversation
           };
         }),
       user_conversation: { conversation_id: row.id, message: list.length > 0 ? JSON.stringify(list) : null },
+      has_more: page.has_more,
       created_at: row.created_at,
     };
   });
