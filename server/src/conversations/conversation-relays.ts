@@ -1,7 +1,7 @@
 import { idFrom } from '../activities/input.js';
 import { isRecord, type Relay, type RelayContext } from '../events/relay.js';
 import { isFrom, readMessage } from './chat-message.js';
-import { isParticipant, participantsOf } from './conversation-store.js';
+import { participantsCache } from './participants-cache.js';
 
 function drop(context: RelayContext, event: string, reason: string): void {
   context.services.log.info({ event, userId: context.userId }, `live event dropped: ${reason}`);
@@ -28,17 +28,21 @@ const newConversation: Relay = {
   },
 };
 
-/** A participant's own message goes to every participant, the sender too. */
+/** A participant's own message goes to every participant, the sender too.
+ * A message with a client id is relayed by its save once it is stored, so
+ * it is never relayed here: nobody sees a message that might be lost. */
 const newMessage: Relay = {
   event: 'new-message',
   async handle(context, payload) {
     const data = dataOf(payload);
     const conversationId = idFrom(data?.conversation);
-    if (data === null || conversationId === null || typeof readMessage(data.message) === 'string') return drop(context, 'new-message', 'malformed');
+    const message = readMessage(data?.message);
+    if (data === null || conversationId === null || typeof message === 'string') return drop(context, 'new-message', 'malformed');
+    if (message.client_id !== null) return drop(context, 'new-message', 'a message with a client id is relayed by its save');
     if (!isFrom(data.message, context.userId)) return drop(context, 'new-message', 'the message names another sender');
-    const { kysely } = context.services.db;
-    if (!(await isParticipant(kysely, conversationId, context.userId))) return drop(context, 'new-message', 'the sender takes no part');
-    for (const participant of await participantsOf(kysely, conversationId)) context.deliverTo(participant, 'add-message', { data });
+    const participants = await participantsCache(context.services.db).participantsFor(conversationId, context.userId);
+    if (participants === null) return drop(context, 'new-message', 'the sender takes no part');
+    for (const participant of participants) context.deliverTo(participant, 'add-message', { data });
   },
 };
 

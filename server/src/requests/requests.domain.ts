@@ -15,6 +15,7 @@ import { userSummaries } from '../profile/user-summary.js';
 import { answerRequests } from './answer.js';
 import { joinRequestRecord } from './join-request-view.js';
 import { countWithStatus, openRequestOf, pendingForOwner } from './request-store.js';
+import { activityParticipantsChanged } from '../conversations/participants-cache.js';
 
 const ResponseBody = Type.Object({ activity_id: IdInput, response: Type.Union([Type.Literal('accept'), Type.Literal('decline')]) });
 
@@ -105,6 +106,7 @@ export const requests: Domain = {
         if (result.approved.length + result.declined.length === 0) throw notFound('There is no pending request for this activity.');
         return result;
       });
+      if (answered.approved.length > 0) await activityParticipantsChanged(db, toNumber(request.body.activity_id));
       const requesters = await userSummaries(services, [...answered.approved, ...answered.declined].map((row) => row.user_id));
       const data = [...answered.approved, ...answered.declined]
         .sort((a, b) => a.id - b.id)
