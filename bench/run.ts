@@ -1,4 +1,5 @@
 import { benchHttp } from './http.bench.js';
+import { benchMessageFanout } from './message-fanout.bench.js';
 import { benchMessageSave } from './message-save.bench.js';
 import { benchNearby } from './nearby.bench.js';
 import { benchDb, fillActivities } from './fixture.js';
@@ -21,4 +22,6 @@ try {
 }
 console.log('');
 await benchMessageSave();
+console.log('');
+await benchMessageFanout();
 console.log(`\nall benchmarks took ${((performance.now() - started) / 1000).toFixed(0)} s`);
