@@ -8,13 +8,13 @@ import type { Domain } from '../domain.js';
 import { FieldErrors, forbidden, notFound, unprocessable } from '../http/errors.js';
 import { queuePush } from '../notifications/notification-store.js';
 import { userSummaries } from '../profile/user-summary.js';
-import { isFrom, readMessage, type ChatInput } from './chat-message.js';
 import { conversationRelays } from './conversation-relays.js';
 import { isParticipant, participantsOf } from './conversation-store.js';
 import { conversationRecords } from './conversation-view.js';
 import { LATEST_MESSAGES, MAX_PAGE, messagePage } from './message-page.js';
 import { appendMessages } from './message-store.js';
 import { messageRecord } from './message-view.js';
+import { readPostedList } from './posted-list.js';
 
 /** Push services cap a message's size; the phone shows a line anyway. */
 const PUSH_TEXT = 240;
@@ -29,26 +29,6 @@ function pushBody(text: string): string {
 const SaveBody = Type.Object({ messages: Type.String({ maxLength: 900_000 }), conversation_id: IdInput });
 
 const MessagesQuery = Type.Object({ conversation_id: IdInput, before: Type.Optional(IdInput), limit: Type.Optional(IdInput) });
-
-/** The caller's own messages of a posted list; messages claiming another
- * sender are left out, malformed own ones refuse the whole save. */
-function ownMessages(text: string, userId: number): ChatInput[] {
-  let list: unknown;
-  try {
-    list = JSON.parse(text);
-  } catch {
-    throw new FieldErrors({ messages: ['The messages must be the JSON text of a list.'] });
-  }
-  if (!Array.isArray(list)) throw new FieldErrors({ messages: ['The messages must be the JSON text of a list.'] });
-  const own: ChatInput[] = [];
-  list.forEach((element, index) => {
-    if (!isFrom(element, userId)) return;
-    const message = readMessage(element);
-    if (typeof message === 'string') throw new FieldErrors({ messages: [`Message ${index + 1} ${message}.`] });
-    own.push(message);
-  });
-  return own;
-}
 
 export const conversations: Domain = {
   name: 'conversations',
@@ -108,7 +88,7 @@ export const conversations: Domain = {
     app.post('/api/message/save', { schema: { body: SaveBody } }, async (request) => {
       const userId = userIdOf(request);
       const conversationId = toNumber(request.body.conversation_id);
-      const own = ownMessages(request.body.messages, userId);
+      const { own, newestSeen } = readPostedList(request.body.messages, userId);
       const conversation = await joinedConversation(conversationId, userId);
       if (conversation.deleted_at !== null) throw unprocessable('This conversation is closed.');
 
@@ -120,7 +100,7 @@ export const conversations: Domain = {
         if (db.dialect === 'postgres' && own.some((message) => message.client_id === null)) {
           await sql`select id from conversations where id = ${conversationId} for update`.execute(trx);
         }
-        const appended = await appendMessages(trx, conversationId, userId, own);
+        const appended = await appendMessages(trx, conversationId, userId, own, newestSeen);
         const participants = await participantsOf(trx, conversationId);
         for (const message of appended.fresh) {
           for (const recipientId of participants.filter((id) => id !== userId)) {

@@ -81,6 +81,18 @@ describe('saving messages', () => {
     expect((await save(member, conversationId, [...list, chat(member, 'one more')])).body.result).toBe(1);
   });
 
+  it('keeps a repeated text that an older app sends after reading only the latest messages', async () => {
+    const { member, activityId, conversationId } = await room();
+    await save(member, conversationId, Array.from({ length: 60 }, () => chat(member, 'ok')));
+    const read = await storedList(member, activityId);
+    expect(read).toHaveLength(50);
+    expect((await save(member, conversationId, [...read, chat(member, 'ok')])).body.result).toBe(1);
+    expect((await save(member, conversationId, [...read, chat(member, 'ok'), chat(member, 'ok')])).body.result).toBe(1);
+    expect((await save(member, conversationId, [...read, chat(member, 'ok'), chat(member, 'ok')])).body.result).toBe(0);
+    const stored = await t.db.kysely.selectFrom('messages').select((eb) => eb.fn.countAll<number>().as('count')).where('conversation_id', '=', conversationId).executeTakeFirstOrThrow();
+    expect(Number(stored.count)).toBe(62);
+  });
+
   it('takes sender ids given as decimal text', async () => {
     const { member, activityId, conversationId } = await room();
     await save(member, conversationId, [{ ...chat(member, 'as text'), from: { id: String(member.id), name: 'Mia', photo: '' } }]);

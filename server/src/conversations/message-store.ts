@@ -19,17 +19,17 @@ export interface Appended {
 
 const keyOf = (message: Pick<ChatInput, 'type' | 'text' | 'send_at'>) => JSON.stringify([message.type, message.text, message.send_at]);
 
-/** The messages without a client id that are not stored yet. Such a list
- * comes from an app that posts every message its sender ever sent here, so
- * a message counts as stored as often as an equal one already is. This is
- * the only case that reads the sender's history. */
-async function unstoredWithoutClientId(trx: Queryable, conversationId: number, senderId: number, posted: ChatInput[]): Promise<Set<ChatInput>> {
-  const stored = await trx
-    .selectFrom('messages')
-    .select(['type', 'text', 'send_at'])
-    .where('conversation_id', '=', conversationId)
-    .where('sender_id', '=', senderId)
-    .execute();
+/** The messages without a client id that are not stored yet. They come
+ * from an app that posts every message it holds, each time: those it read
+ * (which carry their ids and never get here) and those its sender sent
+ * since, which earlier saves may have stored already. So a message counts
+ * as stored as often as an equal one is stored after the newest message
+ * the list was read with; a list read without ids holds the whole history,
+ * and is matched against all of it. */
+async function unstoredWithoutClientId(trx: Queryable, conversationId: number, senderId: number, posted: ChatInput[], newestSeen: number | null): Promise<Set<ChatInput>> {
+  let query = trx.selectFrom('messages').select(['type', 'text', 'send_at']).where('conversation_id', '=', conversationId).where('sender_id', '=', senderId);
+  if (newestSeen !== null) query = query.where('id', '>', newestSeen);
+  const stored = await query.execute();
   const unmatched = new Map<string, number>();
   for (const message of stored) unmatched.set(keyOf(message), (unmatched.get(keyOf(message)) ?? 0) + 1);
   return new Set(
@@ -45,11 +45,11 @@ async function unstoredWithoutClientId(trx: Queryable, conversationId: number, s
  * message with a client id is new unless the sender already stored one
  * with that id (the unique index decides, so overlapping saves of one
  * outbox store it once); nothing stored is ever changed or dropped. */
-export async function appendMessages(trx: Queryable, conversationId: number, senderId: number, own: ChatInput[]): Promise<Appended> {
+export async function appendMessages(trx: Queryable, conversationId: number, senderId: number, own: ChatInput[], newestSeen: number | null): Promise<Appended> {
   const seen = new Set<string>();
   const keyed = new Set(own.filter((message) => message.client_id !== null && !seen.has(message.client_id) && seen.add(message.client_id)));
   const unkeyed = own.filter((message) => message.client_id === null);
-  const freshUnkeyed = unkeyed.length > 0 ? await unstoredWithoutClientId(trx, conversationId, senderId, unkeyed) : new Set<ChatInput>();
+  const freshUnkeyed = unkeyed.length > 0 ? await unstoredWithoutClientId(trx, conversationId, senderId, unkeyed, newestSeen) : new Set<ChatInput>();
   const candidates = own.filter((message) => (message.client_id === null ? freshUnkeyed.has(message) : keyed.has(message)));
 
   const at = now();
