@@ -12,7 +12,8 @@ export interface Pair {
 }
 
 export type Command =
-  | { kind: 'connect'; port: number; pairs: Pair[] }
+  /** The sender of pair i connects to `ports[i % n]`, its receiver to the next port. */
+  | { kind: 'connect'; ports: number[]; pairs: Pair[] }
   | { kind: 'send'; event: 'new-message' | 'notification'; rate: number; seconds: number; drainMs: number }
   | { kind: 'close' };
 
@@ -23,12 +24,11 @@ export type Report =
 const CONNECTING_AT_ONCE = 200;
 const TICK_MS = 5;
 
-let port = 0;
 let phones: Array<{ pair: Pair; sender: Socket; receiver: Socket }> = [];
 let latencies: number[] = [];
 let measuring = false;
 
-function open(token: string): Promise<Socket> {
+function open(port: number, token: string): Promise<Socket> {
   const socket = connect(`http://127.0.0.1:${port}`, { auth: { token }, transports: ['websocket'], reconnection: false, forceNew: true });
   return new Promise((resolve, reject) => {
     socket.once('connect', () => resolve(socket));
@@ -40,13 +40,23 @@ function arrived(stamp: unknown): void {
   if (measuring && typeof stamp === 'string') latencies.push(performance.now() - Number(stamp));
 }
 
-async function connectAll(pairs: Pair[]): Promise<void> {
+function closeAll(): void {
+  for (const phone of phones) {
+    phone.sender.close();
+    phone.receiver.close();
+  }
+  phones = [];
+}
+
+async function connectAll(ports: number[], pairs: Pair[]): Promise<void> {
+  closeAll();
   for (let start = 0; start < pairs.length; start += CONNECTING_AT_ONCE) {
     const batch = pairs.slice(start, start + CONNECTING_AT_ONCE);
     phones.push(
       ...(await Promise.all(
-        batch.map(async (pair) => {
-          const [sender, receiver] = await Promise.all([open(pair.sender.token), open(pair.receiver.token)]);
+        batch.map(async (pair, offset) => {
+          const i = start + offset;
+          const [sender, receiver] = await Promise.all([open(ports[i % ports.length]!, pair.sender.token), open(ports[(i + 1) % ports.length]!, pair.receiver.token)]);
           receiver.on('add-message', (payload: { data: { message: { text: string } } }) => arrived(payload.data.message.text));
           sender.on('add-notification', (payload: { data: { id: string } }) => arrived(payload.data.id));
           return { pair, sender, receiver };
@@ -96,16 +106,11 @@ async function send(event: 'new-message' | 'notification', rate: number, seconds
 process.on('message', (command: Command) => {
   const reply = (report: Report) => process.send!(report);
   if (command.kind === 'connect') {
-    port = command.port;
-    void connectAll(command.pairs).then(() => reply({ kind: 'connected' }));
+    void connectAll(command.ports, command.pairs).then(() => reply({ kind: 'connected' }));
   } else if (command.kind === 'send') {
     void send(command.event, command.rate, command.seconds, command.drainMs).then(reply);
   } else {
-    for (const phone of phones) {
-      phone.sender.close();
-      phone.receiver.close();
-    }
-    phones = [];
+    closeAll();
     process.disconnect();
   }
 });
