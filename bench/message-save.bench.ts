@@ -115,8 +115,10 @@ export async function benchMessageSave(): Promise<void> {
       console.log(`  ${label} p50 ${ms(result.p50)}  p99 ${ms(result.p99)}  ${result.writes} writing statements  ratio p50 ${ratio(result.p50 / first.p50)}, p99 ${ratio(result.p99 / first.p99)}`);
     }
 
-    // What a save costs everyone else: the longest stall of the event loop
+    // What a save costs everyone else: how long the event loop was held
     // and the wait of `GET api/activity/type` behind saves that never stop.
+    // With saves always in flight that wait is the queue of saves ahead of
+    // it; a save that held the loop long would show in the delay.
     const biggest = await conversation(app, owner, guest, STORED[STORED.length - 1]!);
     const probe = async () => {
       const start = performance.now();
@@ -144,7 +146,7 @@ export async function benchMessageSave(): Promise<void> {
     await Promise.all(savers);
     console.log(`  GET api/activity/type idle         p50 ${ms(median(idle))}  p99 ${ms(percentile(idle, 99))}`);
     console.log(`  … with ${BUSY_SAVERS} back-to-back savers (${Math.round(saved / busySeconds)} saves/s) on ${STORED[STORED.length - 1]!.toLocaleString('en')} stored  p50 ${ms(median(busy))}  p99 ${ms(percentile(busy, 99))}  ratio p50 ${ratio(median(busy) / median(idle))}`);
-    console.log(`  longest event-loop stall meanwhile  ${ms(loop.max / 1e6)}`);
+    console.log(`  event-loop delay meanwhile          p99 ${ms(loop.percentile(99) / 1e6)}  longest ${ms(loop.max / 1e6)}`);
   } finally {
     await app.close();
     await bench.remove();
