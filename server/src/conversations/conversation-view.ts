@@ -1,34 +1,20 @@
 import { activitiesByIds } from '../activities/activity-store.js';
-import { activityRecords, type ActivityRecord } from '../activities/activity-view.js';
+import type { Conversation } from '@velkari/contracts';
+import type { Selectable } from 'kysely';
+import { activityRecords } from '../activities/activity-view.js';
 import { userSummaries } from '../profile/user-summary.js';
 import type { Services } from '../services.js';
 import { LATEST_MESSAGES, messagePage } from './message-page.js';
 import { messageRecord } from './message-view.js';
-import './tables.js';
+import type { ConversationsTable } from './tables.js';
 
-export interface ConversationRow {
-  id: number;
-  activity_id: number;
-  created_at: string;
-  last_message_at: string | null;
-}
-
-export interface ConversationRecord {
-  id: number;
-  activity_id: number;
-  activity: ActivityRecord & { expired: boolean };
-  users_inconversation: Array<{ user_id: number; conversation_id: number; info: { id: number; name: string; photo_url: string } }>;
-  user_conversation: { conversation_id: number; message: string | null };
-  /** Whether messages older than those in `user_conversation.message` are
-   * stored; `api/conversation/messages` pages back through them. */
-  has_more: boolean;
-  created_at: string;
-}
+export type ConversationRow = Selectable<ConversationsTable>;
 
 /** Conversations as `viewerId` reads them: the other participants, the
  * activity (closed once it is deleted) and the latest messages as the JSON
- * text of a list, oldest first. */
-export async function conversationRecords(services: Services, rows: ConversationRow[], viewerId: number): Promise<ConversationRecord[]> {
+ * text of a list, oldest first; `has_more` tells whether older ones are
+ * stored, which `api/conversation/messages` pages back through. */
+export async function conversationRecords(services: Services, rows: ConversationRow[], viewerId: number): Promise<Conversation[]> {
   if (rows.length === 0) return [];
   const { db } = services;
   const ids = rows.map((row) => row.id);

@@ -1,15 +1,15 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { sql } from 'kysely';
+import { Conversation, ConversationList, MessagePage, RELAYS, SaveAnswer } from '@velkari/contracts';
 import { Type } from 'typebox';
 import { userIdOf } from '../auth/authenticate.js';
 import { ActivityIdQuery } from '../activities/activity-input.js';
-import { IdInput, strictValidator, toNumber } from '../activities/input.js';
+import { IdInput, toNumber } from '../http/input.js';
 import type { Domain } from '../domain.js';
 import { FieldErrors, forbidden, notFound, unprocessable } from '../http/errors.js';
 import { queuePush } from '../notifications/notification-store.js';
 import { userSummaries } from '../profile/user-summary.js';
 import { conversationRelays } from './conversation-relays.js';
-import { isParticipant, participantsOf } from './conversation-store.js';
+import { conversationOfActivity, conversationsOf, conversationStanding, isParticipant, lockConversation, participantsOf } from './conversation-store.js';
 import { conversationRecords } from './conversation-view.js';
 import { LATEST_MESSAGES, MAX_PAGE, messagePage } from './message-page.js';
 import { appendMessages } from './message-store.js';
@@ -33,47 +33,30 @@ const MessagesQuery = Type.Object({ conversation_id: IdInput, before: Type.Optio
 export const conversations: Domain = {
   name: 'conversations',
   routes(scope, services) {
-    scope.setValidatorCompiler(strictValidator);
     const app = scope.withTypeProvider<TypeBoxTypeProvider>();
     const { db } = services;
 
-    app.get('/api/conversations', async (request) => {
+    app.get('/api/conversations', { schema: { response: { 200: ConversationList } } }, async (request) => {
       const userId = userIdOf(request);
-      const rows = await db.kysely
-        .selectFrom('conversations')
-        .selectAll()
-        .where('id', 'in', (eb) => eb.selectFrom('conversation_participants').select('conversation_id').where('user_id', '=', userId))
-        .orderBy(sql`coalesce(last_message_at, created_at)`, 'desc')
-        .orderBy('id', 'desc')
-        .execute();
-      return conversationRecords(services, rows, userId);
+      return conversationRecords(services, await conversationsOf(db.kysely, userId), userId);
     });
 
-    app.get('/api/conversation/new', { schema: { querystring: ActivityIdQuery } }, async (request) => {
+    app.get('/api/conversation/new', { schema: { querystring: ActivityIdQuery, response: { 200: Conversation } } }, async (request) => {
       const userId = userIdOf(request);
-      const row = await db.kysely
-        .selectFrom('conversations')
-        .selectAll()
-        .where('activity_id', '=', toNumber(request.query.activity_id))
-        .executeTakeFirst();
+      const row = await conversationOfActivity(db.kysely, toNumber(request.query.activity_id));
       if (!row || !(await isParticipant(db.kysely, row.id, userId))) throw notFound('Conversation not found.');
       return (await conversationRecords(services, [row], userId))[0];
     });
 
-    /** The conversation, if the caller takes part in it. */
+    /** The conversation's standing, if the caller takes part in it. */
     async function joinedConversation(conversationId: number, userId: number) {
-      const conversation = await db.kysely
-        .selectFrom('conversations')
-        .innerJoin('activities', 'activities.id', 'conversations.activity_id')
-        .select(['conversations.id', 'activities.deleted_at'])
-        .where('conversations.id', '=', conversationId)
-        .executeTakeFirst();
+      const conversation = await conversationStanding(db.kysely, conversationId);
       if (!conversation) throw notFound('Conversation not found.');
       if (!(await isParticipant(db.kysely, conversationId, userId))) throw forbidden('You take no part in this conversation.');
       return conversation;
     }
 
-    app.get('/api/conversation/messages', { schema: { querystring: MessagesQuery } }, async (request) => {
+    app.get('/api/conversation/messages', { schema: { querystring: MessagesQuery, response: { 200: MessagePage } } }, async (request) => {
       const userId = userIdOf(request);
       const { conversation_id, before, limit } = request.query;
       const size = limit === undefined ? LATEST_MESSAGES : toNumber(limit);
@@ -85,21 +68,19 @@ export const conversations: Domain = {
       return { data: page.rows.map((row) => messageRecord(row, users)), has_more: page.has_more };
     });
 
-    app.post('/api/message/save', { schema: { body: SaveBody } }, async (request) => {
+    app.post('/api/message/save', { schema: { body: SaveBody, response: { 200: SaveAnswer } } }, async (request) => {
       const userId = userIdOf(request);
       const conversationId = toNumber(request.body.conversation_id);
       const { own, newestSeen } = readPostedList(request.body.messages, userId);
       const conversation = await joinedConversation(conversationId, userId);
-      if (conversation.deleted_at !== null) throw unprocessable('This conversation is closed.');
+      if (conversation.closed) throw unprocessable('This conversation is closed.');
 
       const sender = (await userSummaries(services, [userId])).get(userId);
       const { appended, participants } = await db.kysely.transaction().execute(async (trx) => {
         // Lists without client ids are matched against what is stored, so
         // two overlapping saves of one sender must not both take a message
         // for new; client ids are kept unique by the index instead.
-        if (db.dialect === 'postgres' && own.some((message) => message.client_id === null)) {
-          await sql`select id from conversations where id = ${conversationId} for update`.execute(trx);
-        }
+        if (own.some((message) => message.client_id === null)) await lockConversation(trx, db.dialect, conversationId);
         const appended = await appendMessages(trx, conversationId, userId, own, newestSeen);
         const participants = await participantsOf(trx, conversationId);
         for (const message of appended.fresh) {
@@ -116,7 +97,7 @@ export const conversations: Domain = {
       for (const message of appended.fresh) {
         if (message.client_id === null) continue;
         const data = { conversation: conversationId, message: messageRecord({ ...message, sender_id: userId }, users) };
-        for (const participant of participants) services.live.emitToUser(participant, 'add-message', { data });
+        for (const participant of participants) services.live.emitToUser(participant, RELAYS['new-message'].delivered, { data });
       }
       return { message: 'Messages saved.', result: appended.fresh.length, saved: appended.saved };
     });

@@ -1,4 +1,4 @@
-import type { Queryable } from '../activities/activity-store.js';
+import type { Queryable } from '../db/queryable.js';
 import type { MessageRow } from './message-view.js';
 import './tables.js';
 

@@ -1,3 +1,4 @@
+import type { ChatMessage } from '@velkari/contracts';
 import type { UserSummary } from '../profile/user-summary.js';
 import type { StoredMessage } from './message-store.js';
 
@@ -7,16 +8,7 @@ export interface MessageRow extends StoredMessage {
 
 /** A message as the app reads it; `id` orders messages and pages back
  * through them, `client_id` lets the sender's phone match its outbox. */
-export interface MessageRecord {
-  from: { id: number; name: string; photo: string };
-  type: string;
-  text: string;
-  send_at: string;
-  id: number;
-  client_id?: string;
-}
-
-export function messageRecord(row: MessageRow, users: Map<number, UserSummary>): MessageRecord {
+export function messageRecord(row: MessageRow, users: Map<number, UserSummary>): ChatMessage {
   const sender = users.get(row.sender_id);
   return {
     from: { id: row.sender_id, name: sender?.name ?? '', photo: sender?.photo_url ?? '' },

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { participantsOf } from './conversation-store.js';
+import { conversationOfActivity, participantsOf } from './conversation-store.js';
 
 /** A bound on staleness when the list changed in another process that has
  * no way to tell this one. */
@@ -93,6 +93,6 @@ export function participantsChanged(db: Db, conversationId: number): void {
 
 /** The same, for callers that know the activity rather than its conversation. */
 export async function activityParticipantsChanged(db: Db, activityId: number): Promise<void> {
-  const row = await db.kysely.selectFrom('conversations').select('id').where('activity_id', '=', activityId).executeTakeFirst();
+  const row = await conversationOfActivity(db.kysely, activityId);
   if (row) participantsChanged(db, row.id);
 }
