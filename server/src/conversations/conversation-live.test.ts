@@ -108,4 +108,35 @@ describe('relaying live messages from older apps', () => {
     await eventually(() => zoe.received.length === 1);
     expect(texts(zoe)).toEqual(['welcome Zoe']);
   });
+
+  // Each route that changes who takes part, after a relay filled the cache.
+  it.each([
+    ['leaves', (owner: Phone, ben: Phone, activityId: number) => call(t.app, 'POST', '/api/activity/leave', ben.user, { activity_id: activityId })],
+    ['is removed', (owner: Phone, ben: Phone, activityId: number) => call(t.app, 'POST', '/api/activity/participant/remove', owner.user, { activity_id: activityId, user_id: ben.user.id })],
+  ])('hears no more once he %s', async (_how, depart) => {
+    const { activityId, conversationId, phones } = await room('Mia', 'Ben');
+    const [owner, mia, ben] = phones as [Phone, Phone, Phone];
+    relay(owner, conversationId, 'all three');
+    await eventually(() => ben.received.length === 1 && mia.received.length === 1);
+    expect((await depart(owner, ben, activityId)).status).toBe(200);
+    relay(owner, conversationId, 'without Ben');
+    await eventually(() => mia.received.length === 2);
+    await settle();
+    expect(texts(ben)).toEqual(['all three']);
+  });
+
+  it('reaches a member approved by answering only her request', async () => {
+    const { activityId, conversationId, phones } = await room('Mia');
+    const [owner, mia] = phones as [Phone, Phone];
+    relay(owner, conversationId, 'before Zoe');
+    await eventually(() => mia.received.length === 1);
+    const zoeUser = await createUser(t.db, { name: 'Zoe' });
+    const joined = await call(t.app, 'POST', '/api/activity/join', zoeUser, { activity_id: activityId });
+    const zoe = await phoneOf(zoeUser);
+    const answered = await call(t.app, 'PUT', '/api/activity/request/response', owner.user, { activity_id: activityId, request_id: joined.body.data.id, response: 'accept' });
+    expect(answered.status).toBe(200);
+    relay(owner, conversationId, 'welcome Zoe');
+    await eventually(() => zoe.received.length === 1);
+    expect(texts(zoe)).toEqual(['welcome Zoe']);
+  });
 });
