@@ -1,33 +1,81 @@
-/** Counts attempts per key in fixed windows, in this process's memory. */
+import type { Redis } from 'ioredis';
+import { RateLimiterMemory, RateLimiterRedis, type RateLimiterAbstract } from 'rate-limiter-flexible';
+
+export interface AttemptLimit {
+  max: number;
+  windowMs: number;
+}
+
+/** Counts attempts per key in fixed windows: in Redis when the processes
+ * of an installation share one (so every API process sees the same
+ * count), else in this process's memory. Should Redis fail, counting goes
+ * on in memory rather than refusing everyone. */
 export class AttemptLimiter {
-  private readonly windows = new Map<string, { count: number; resetAt: number }>();
+  private readonly counters: RateLimiterAbstract;
 
   constructor(
-    private readonly max: number,
-    private readonly windowMs: number,
-  ) {}
+    redis: Redis | null,
+    name: string,
+    private readonly limit: AttemptLimit,
+  ) {
+    const options = { keyPrefix: `velkari:${name}`, points: limit.max, duration: Math.ceil(limit.windowMs / 1000) };
+    this.counters = redis ? new RateLimiterRedis({ ...options, storeClient: redis, insuranceLimiter: new RateLimiterMemory(options) }) : new RateLimiterMemory(options);
+  }
 
   /** Seconds until the key may try again, or null while it is below the limit. */
-  blockedFor(key: string, at = Date.now()): number | null {
-    const window = this.windows.get(key);
-    if (!window || window.resetAt <= at || window.count < this.max) return null;
-    return Math.max(1, Math.ceil((window.resetAt - at) / 1000));
+  async blockedFor(key: string): Promise<number | null> {
+    const counted = await this.counters.get(key);
+    if (!counted || counted.consumedPoints < this.limit.max) return null;
+    return Math.max(1, Math.ceil(counted.msBeforeNext / 1000));
   }
 
-  record(key: string, at = Date.now()): void {
-    if (this.windows.size > 10_000) this.prune(at);
-    const window = this.windows.get(key);
-    if (!window || window.resetAt <= at) this.windows.set(key, { count: 1, resetAt: at + this.windowMs });
-    else window.count += 1;
+  async record(key: string): Promise<void> {
+    await this.counters.penalty(key, 1);
   }
 
-  clear(key: string): void {
-    this.windows.delete(key);
+  /** Counts one attempt unless the key is already at its limit; resolves
+   * with the seconds to wait when it is, else null. */
+  async take(key: string): Promise<number | null> {
+    const blocked = await this.blockedFor(key);
+    if (blocked === null) await this.record(key);
+    return blocked;
   }
 
-  private prune(at: number): void {
-    for (const [key, window] of this.windows) if (window.resetAt <= at) this.windows.delete(key);
+  async clear(key: string): Promise<void> {
+    await this.counters.delete(key);
   }
+}
+
+/** Failed sign-ins, counted per account and address together and per
+ * address alone. No count is kept per account only: then a stranger's
+ * wrong guesses would lock the owner out, even with the right password. */
+export class SignInLockout {
+  private readonly perPair: AttemptLimiter;
+  private readonly perAddress: AttemptLimiter;
+
+  constructor(redis: Redis | null, limits: { pair: AttemptLimit; address: AttemptLimit }) {
+    this.perPair = new AttemptLimiter(redis, 'failed-sign-in:pair', limits.pair);
+    this.perAddress = new AttemptLimiter(redis, 'failed-sign-in:address', limits.address);
+  }
+
+  /** Seconds until this address may try this account again, or null. */
+  async blockedFor(account: string, address: string): Promise<number | null> {
+    const waits = await Promise.all([this.perPair.blockedFor(pairKey(account, address)), this.perAddress.blockedFor(address)]);
+    const blocked = waits.filter((wait): wait is number => wait !== null);
+    return blocked.length === 0 ? null : Math.max(...blocked);
+  }
+
+  async failed(account: string, address: string): Promise<void> {
+    await Promise.all([this.perPair.record(pairKey(account, address)), this.perAddress.record(address)]);
+  }
+
+  async succeeded(account: string, address: string): Promise<void> {
+    await this.perPair.clear(pairKey(account, address));
+  }
+}
+
+function pairKey(account: string, address: string): string {
+  return `${address}|${account}`;
 }
 
 export function retryMessage(seconds: number): string {

@@ -61,17 +61,25 @@ describe('oauth/token', () => {
 });
 
 describe('oauth/token rate limits', () => {
-  it('stops guessing at one account from many addresses, also for the right password', async () => {
+  it('locks out the address that guessed, and never the owner on another address', async () => {
     const bea = await registerUser(t.app);
     for (let i = 0; i < 10; i++) {
-      const res = await grant({ username: bea.email, password: `wrong guess ${i}` }, `10.1.0.${i}`);
+      const res = await grant({ username: bea.email, password: `wrong guess ${i}` }, '10.1.0.1');
       expect(res.statusCode).toBe(400);
     }
-    const blocked = await grant({ username: bea.email, password: bea.password }, '10.1.1.1');
+    const blocked = await grant({ username: bea.email, password: bea.password }, '10.1.0.1');
     expect(blocked.statusCode).toBe(429);
     expect(blocked.json().message).toMatch(/try again in \d+ seconds/);
-    const other = await grant({}, '10.1.1.2');
-    expect(other.statusCode).toBe(200);
+    expect((await grant({ username: bea.email, password: bea.password }, '10.1.1.1')).statusCode).toBe(200);
+  });
+
+  it('forgets an address’s failures at one account once it signs in', async () => {
+    const cleo = await registerUser(t.app);
+    const attempt = (password: string) => grant({ username: cleo.email, password }, '10.3.0.1').then((res) => res.statusCode);
+    for (let i = 0; i < 9; i++) expect(await attempt(`wrong ${i}`)).toBe(400);
+    expect(await attempt(cleo.password)).toBe(200);
+    for (let i = 0; i < 9; i++) expect(await attempt(`wrong again ${i}`)).toBe(400);
+    expect(await attempt(cleo.password)).toBe(200);
   });
 
   it('stops one address after its quota, whatever the account', async () => {

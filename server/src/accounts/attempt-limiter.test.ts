@@ -1,0 +1,48 @@
+import { Redis } from 'ioredis';
+import { randomBytes } from 'node:crypto';
+import { afterAll, describe, expect, it } from 'vitest';
+import { SignInLockout } from './attempt-limiter.js';
+
+const redisUrl = process.env.TEST_REDIS_URL;
+const redis = redisUrl ? new Redis(redisUrl) : null;
+afterAll(async () => void (await redis?.quit()));
+
+const LIMITS = { pair: { max: 3, windowMs: 60_000 }, address: { max: 5, windowMs: 60_000 } };
+
+type Step = [action: 'fail' | 'succeed', account: string, address: string];
+
+// Each case: the failures and sign-ins so far, then who is still let in.
+const cases: Array<[string, Step[], Array<[account: string, address: string, blocked: boolean]>]> = [
+  ['failures at one account lock only that address out of it', [['fail', 'ana', 'A'], ['fail', 'ana', 'A'], ['fail', 'ana', 'A']], [['ana', 'A', true], ['ana', 'B', false], ['bea', 'A', false]]],
+  ['the owner on a fresh address is let in after many addresses failed', [['fail', 'ana', 'A'], ['fail', 'ana', 'A'], ['fail', 'ana', 'A'], ['fail', 'ana', 'B'], ['fail', 'ana', 'B'], ['fail', 'ana', 'B']], [['ana', 'C', false]]],
+  ['an address that fails at many accounts is stopped at all of them', [['fail', 'a1', 'A'], ['fail', 'a2', 'A'], ['fail', 'a3', 'A'], ['fail', 'a4', 'A'], ['fail', 'a5', 'A']], [['ana', 'A', true], ['ana', 'B', false]]],
+  ['a sign-in clears the count of its address at its account', [['fail', 'ana', 'A'], ['fail', 'ana', 'A'], ['succeed', 'ana', 'A'], ['fail', 'ana', 'A'], ['fail', 'ana', 'A']], [['ana', 'A', false]]],
+];
+
+const stores: Array<[string, Redis | null]> = [['memory', null], ...(redis ? [['Redis', redis] as [string, Redis]] : [])];
+
+describe.each(stores)('sign-in lock-out counted in %s', (_store, client) => {
+  it.each(cases)('%s', async (_case, steps, expectations) => {
+    // A fresh prefix of names per case keeps Redis counts apart.
+    const run = randomBytes(4).toString('hex');
+    const lockout = new SignInLockout(client, LIMITS);
+    for (const [action, account, address] of steps) {
+      if (action === 'fail') await lockout.failed(`${run}${account}`, `${run}${address}`);
+      else await lockout.succeeded(`${run}${account}`, `${run}${address}`);
+    }
+    for (const [account, address, blocked] of expectations) {
+      const wait = await lockout.blockedFor(`${run}${account}`, `${run}${address}`);
+      expect({ account, address, blocked: wait !== null }).toEqual({ account, address, blocked });
+      if (wait !== null) expect(wait).toBeGreaterThan(0);
+    }
+  });
+
+  if (client) {
+    it('shares counts between processes on one Redis', async () => {
+      const run = randomBytes(4).toString('hex');
+      const [first, second] = [new SignInLockout(client, LIMITS), new SignInLockout(client, LIMITS)];
+      for (let i = 0; i < 3; i++) await (i % 2 ? first : second).failed(`${run}ana`, `${run}A`);
+      expect(await first.blockedFor(`${run}ana`, `${run}A`)).not.toBeNull();
+    });
+  }
+});
