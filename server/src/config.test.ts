@@ -33,6 +33,8 @@ describe('loadConfig', () => {
     ['DEMO_SEED', 'maybe'],
     ['TRUST_PROXY', 'sometimes'],
     ['OAUTH_CLIENT_SECRET', 'short'],
+    ['SERVE', 'worker'],
+    ['SERVE', 'api'],
   ])('refuses %s=%s and names the variable', (name, value) => {
     const attempt = () => loadConfig({ DATA_DIR: dataDir(), [name]: value });
     expect(attempt).toThrow(ConfigError);
@@ -46,6 +48,11 @@ describe('loadConfig', () => {
     for (const bad of ['{"apiKey":', '[]', JSON.stringify({ ...firebase, vapidKey: '' })]) {
       expect(() => loadConfig({ DATA_DIR: dataDir(), FIREBASE_WEB_CONFIG: bad })).toThrow(/^FIREBASE_WEB_CONFIG: /);
     }
+  });
+
+  it.each(['api', 'events'])('serves the %s role alone when Redis links the processes', (role) => {
+    expect(loadConfig({ DATA_DIR: dataDir(), SERVE: role, REDIS_URL: 'redis://127.0.0.1:6379' }).serve).toBe(role);
+    expect(loadConfig({ DATA_DIR: dataDir() }).serve).toBe('all');
   });
 
   it('names the missing half of the Facebook settings', () => {

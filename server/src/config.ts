@@ -3,8 +3,15 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+/** Which listeners this process runs: both (one process does everything),
+ * the HTTP API only, or the live event server only. */
+export type ServeRole = 'all' | 'api' | 'events';
+
+export const SERVE_ROLES: readonly ServeRole[] = ['all', 'api', 'events'];
+
 export interface Config {
   nodeEnv: string;
+  serve: ServeRole;
   host: string;
   port: number;
   eventsPort: number;
@@ -128,6 +135,15 @@ function firebaseWebConfig(env: Env): FirebaseWebConfig | null {
   return config;
 }
 
+function serveRole(env: Env, redisUrl: string | null): ServeRole {
+  const raw = text(env, 'SERVE') ?? 'all';
+  if (!(SERVE_ROLES as readonly string[]).includes(raw)) throw new ConfigError('SERVE', `expected ${SERVE_ROLES.join(', ')}, got "${raw}"`);
+  // A process with one role only reaches the other role's processes
+  // through Redis; without it, API emits and logouts would reach nobody.
+  if (raw !== 'all' && redisUrl === null) throw new ConfigError('SERVE', `SERVE=${raw} needs REDIS_URL, so that API and event processes reach each other`);
+  return raw as ServeRole;
+}
+
 function path(base: string, value: string): string {
   return isAbsolute(value) ? value : resolve(base, value);
 }
@@ -183,14 +199,16 @@ export function loadConfig(env: Env = process.env): Config {
     .filter(Boolean);
   for (const origin of origins) url({ CORS_ORIGINS: origin }, 'CORS_ORIGINS', null, ['http', 'https', 'capacitor', 'ionic']);
   const appDist = text(env, 'APP_DIST');
+  const redisUrl = url(env, 'REDIS_URL', null, ['redis', 'rediss']);
   return {
     nodeEnv,
+    serve: serveRole(env, redisUrl),
     host,
     port,
     eventsPort,
     dataDir,
     databaseUrl,
-    redisUrl: url(env, 'REDIS_URL', null, ['redis', 'rediss']),
+    redisUrl,
     oauthClientId: integer(env, 'OAUTH_CLIENT_ID', 2, 1, 2 ** 31 - 1),
     oauthClientSecret: clientSecret(env, dataDir),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
