@@ -1,3 +1,4 @@
+import { benchFanout } from './fanout.bench.js';
 import { benchHttp } from './http.bench.js';
 import { benchMessageSave } from './message-save.bench.js';
 import { benchNearby } from './nearby.bench.js';
@@ -21,4 +22,6 @@ try {
 }
 console.log('');
 await benchMessageSave();
+console.log('');
+await benchFanout(process.env.BENCH_REDIS_URL ?? process.env.TEST_REDIS_URL);
 console.log(`\nall benchmarks took ${((performance.now() - started) / 1000).toFixed(0)} s`);

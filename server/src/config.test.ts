@@ -35,6 +35,7 @@ describe('loadConfig', () => {
     ['OAUTH_CLIENT_SECRET', 'short'],
     ['SERVE', 'worker'],
     ['SERVE', 'api'],
+    ['REDIS_PREFIX', 'with space'],
   ])('refuses %s=%s and names the variable', (name, value) => {
     const attempt = () => loadConfig({ DATA_DIR: dataDir(), [name]: value });
     expect(attempt).toThrow(ConfigError);

@@ -18,6 +18,9 @@ export interface Config {
   dataDir: string;
   databaseUrl: string;
   redisUrl: string | null;
+  /** Starts every Redis key and channel of this installation, so that
+   * several installations (or test runs) can share one Redis. */
+  redisPrefix: string;
   oauthClientId: number;
   oauthClientSecret: string;
   tokenTtlDays: number;
@@ -144,6 +147,12 @@ function serveRole(env: Env, redisUrl: string | null): ServeRole {
   return raw as ServeRole;
 }
 
+function redisPrefix(env: Env): string {
+  const raw = text(env, 'REDIS_PREFIX') ?? 'velkari';
+  if (!/^[A-Za-z0-9_.-]{1,64}$/.test(raw)) throw new ConfigError('REDIS_PREFIX', `expected 1 to 64 letters, digits, dots, dashes or underscores, got "${raw}"`);
+  return raw;
+}
+
 function path(base: string, value: string): string {
   return isAbsolute(value) ? value : resolve(base, value);
 }
@@ -209,6 +218,7 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir,
     databaseUrl,
     redisUrl,
+    redisPrefix: redisPrefix(env),
     oauthClientId: integer(env, 'OAUTH_CLIENT_ID', 2, 1, 2 ** 31 - 1),
     oauthClientSecret: clientSecret(env, dataDir),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),

@@ -1,7 +1,7 @@
 import { Redis } from 'ioredis';
 import { randomBytes } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
-import { SignInLockout } from './attempt-limiter.js';
+import { SignInLockout, type CounterStore } from './attempt-limiter.js';
 
 const redisUrl = process.env.TEST_REDIS_URL;
 const redis = redisUrl ? new Redis(redisUrl) : null;
@@ -19,30 +19,30 @@ const cases: Array<[string, Step[], Array<[account: string, address: string, blo
   ['a sign-in clears the count of its address at its account', [['fail', 'ana', 'A'], ['fail', 'ana', 'A'], ['succeed', 'ana', 'A'], ['fail', 'ana', 'A'], ['fail', 'ana', 'A']], [['ana', 'A', false]]],
 ];
 
-const stores: Array<[string, Redis | null]> = [['memory', null], ...(redis ? [['Redis', redis] as [string, Redis]] : [])];
+/** Memory, or Redis under a fresh prefix, so that runs never share counts. */
+const stores: Array<[string, () => CounterStore | null]> = [
+  ['memory', () => null],
+  ...(redis ? [['Redis', () => ({ redis, prefix: `test-${randomBytes(4).toString('hex')}` })] as [string, () => CounterStore]] : []),
+];
 
-describe.each(stores)('sign-in lock-out counted in %s', (_store, client) => {
+describe.each(stores)('sign-in lock-out counted in %s', (name, store) => {
   it.each(cases)('%s', async (_case, steps, expectations) => {
-    // A fresh prefix of names per case keeps Redis counts apart.
-    const run = randomBytes(4).toString('hex');
-    const lockout = new SignInLockout(client, LIMITS);
+    const lockout = new SignInLockout(store(), LIMITS);
     for (const [action, account, address] of steps) {
-      if (action === 'fail') await lockout.failed(`${run}${account}`, `${run}${address}`);
-      else await lockout.succeeded(`${run}${account}`, `${run}${address}`);
+      if (action === 'fail') await lockout.failed(account, address);
+      else await lockout.succeeded(account, address);
     }
     for (const [account, address, blocked] of expectations) {
-      const wait = await lockout.blockedFor(`${run}${account}`, `${run}${address}`);
+      const wait = await lockout.blockedFor(account, address);
       expect({ account, address, blocked: wait !== null }).toEqual({ account, address, blocked });
       if (wait !== null) expect(wait).toBeGreaterThan(0);
     }
   });
 
-  if (client) {
-    it('shares counts between processes on one Redis', async () => {
-      const run = randomBytes(4).toString('hex');
-      const [first, second] = [new SignInLockout(client, LIMITS), new SignInLockout(client, LIMITS)];
-      for (let i = 0; i < 3; i++) await (i % 2 ? first : second).failed(`${run}ana`, `${run}A`);
-      expect(await first.blockedFor(`${run}ana`, `${run}A`)).not.toBeNull();
-    });
-  }
+  it.runIf(name === 'Redis')('shares counts between processes on one Redis', async () => {
+    const shared = store();
+    const [first, second] = [new SignInLockout(shared, LIMITS), new SignInLockout(shared, LIMITS)];
+    for (let i = 0; i < 3; i++) await (i % 2 ? first : second).failed('ana', 'A');
+    expect(await first.blockedFor('ana', 'A')).not.toBeNull();
+  });
 });

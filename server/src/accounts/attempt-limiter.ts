@@ -1,6 +1,13 @@
 import type { Redis } from 'ioredis';
 import { RateLimiterMemory, RateLimiterRedis, type RateLimiterAbstract } from 'rate-limiter-flexible';
 
+/** A Redis that the processes of an installation share, and the prefix of
+ * this installation's keys in it. */
+export interface CounterStore {
+  redis: Redis;
+  prefix: string;
+}
+
 export interface AttemptLimit {
   max: number;
   windowMs: number;
@@ -14,12 +21,12 @@ export class AttemptLimiter {
   private readonly counters: RateLimiterAbstract;
 
   constructor(
-    redis: Redis | null,
+    store: CounterStore | null,
     name: string,
     private readonly limit: AttemptLimit,
   ) {
-    const options = { keyPrefix: `velkari:${name}`, points: limit.max, duration: Math.ceil(limit.windowMs / 1000) };
-    this.counters = redis ? new RateLimiterRedis({ ...options, storeClient: redis, insuranceLimiter: new RateLimiterMemory(options) }) : new RateLimiterMemory(options);
+    const options = { keyPrefix: `${store?.prefix ?? 'local'}:${name}`, points: limit.max, duration: Math.ceil(limit.windowMs / 1000) };
+    this.counters = store ? new RateLimiterRedis({ ...options, storeClient: store.redis, insuranceLimiter: new RateLimiterMemory(options) }) : new RateLimiterMemory(options);
   }
 
   /** Seconds until the key may try again, or null while it is below the limit. */
@@ -53,9 +60,9 @@ export class SignInLockout {
   private readonly perPair: AttemptLimiter;
   private readonly perAddress: AttemptLimiter;
 
-  constructor(redis: Redis | null, limits: { pair: AttemptLimit; address: AttemptLimit }) {
-    this.perPair = new AttemptLimiter(redis, 'failed-sign-in:pair', limits.pair);
-    this.perAddress = new AttemptLimiter(redis, 'failed-sign-in:address', limits.address);
+  constructor(store: CounterStore | null, limits: { pair: AttemptLimit; address: AttemptLimit }) {
+    this.perPair = new AttemptLimiter(store, 'failed-sign-in:pair', limits.pair);
+    this.perAddress = new AttemptLimiter(store, 'failed-sign-in:address', limits.address);
   }
 
   /** Seconds until this address may try this account again, or null. */

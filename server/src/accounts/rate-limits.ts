@@ -3,13 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { Redis } from 'ioredis';
 import type { Config } from '../config.js';
 import { HttpError } from '../http/errors.js';
-import { retryMessage } from './attempt-limiter.js';
+import { retryMessage, type CounterStore } from './attempt-limiter.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** Where the account routes keep their counters: the installation's
      * Redis when it has one, else null for this process's memory. */
-    counters: Redis | null;
+    counters: CounterStore | null;
   }
 }
 
@@ -35,10 +35,10 @@ export const ACCOUNT_LIMITS = {
 export async function installAddressLimits(app: FastifyInstance, config: Config): Promise<void> {
   const redis = config.redisUrl ? new Redis(config.redisUrl, { connectTimeout: 2000, maxRetriesPerRequest: 1 }) : null;
   if (redis) app.addHook('onClose', async () => void (await redis.quit().catch(() => undefined)));
-  app.decorate('counters', redis);
+  app.decorate('counters', redis ? { redis, prefix: config.redisPrefix } : null);
   await app.register(rateLimit, {
     global: false,
-    ...(redis ? { redis, nameSpace: 'velkari:requests:', skipOnError: true } : {}),
+    ...(redis ? { redis, nameSpace: `${config.redisPrefix}:requests:`, skipOnError: true } : {}),
     errorResponseBuilder: (_request, context) => new HttpError(429, { message: retryMessage(Math.max(1, Math.ceil(context.ttl / 1000))) }),
   });
 }

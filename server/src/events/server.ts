@@ -89,7 +89,7 @@ export async function startEventServer(services: Services, port = services.confi
     },
     maxHttpBufferSize: 256 * 1024,
   });
-  const redis = config.redisUrl ? await shareThroughRedis(io, config.redisUrl) : null;
+  const redis = config.redisUrl ? await shareThroughRedis(io, config.redisUrl, config.redisPrefix) : null;
   equip(io, services, redis !== null);
 
   await new Promise<void>((resolve, reject) => {
@@ -117,7 +117,7 @@ export async function startEventServer(services: Services, port = services.confi
  * event process. */
 export async function linkToEventServers(services: Services, redisUrl: string): Promise<{ close(): Promise<void> }> {
   const io = new Server();
-  const redis = await shareThroughRedis(io, redisUrl);
+  const redis = await shareThroughRedis(io, redisUrl, services.config.redisPrefix);
   equip(io, services, true);
   return {
     async close() {
