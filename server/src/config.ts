@@ -43,8 +43,9 @@ export interface Config {
   demoSeed: boolean;
   appDist: string;
   logLevel: string;
-  /** Behind a reverse proxy: take the client address from X-Forwarded-For. */
-  trustProxy: boolean;
+  /** Behind a reverse proxy: take the client address from X-Forwarded-For,
+   * trusting every hop (true) or only the listed proxy addresses. */
+  trustProxy: boolean | string;
 }
 
 export interface FirebaseWebConfig {
@@ -147,6 +148,17 @@ function serveRole(env: Env, redisUrl: string | null): ServeRole {
   return raw as ServeRole;
 }
 
+/** true, false, or the proxies' addresses (IPs or CIDR ranges, comma
+ * separated): then an address that a client wrote into X-Forwarded-For
+ * itself, ahead of the proxy's entry, is not taken for the client's. */
+function trustedProxies(env: Env): boolean | string {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === null || /^(0|false|no|off|1|true|yes|on)$/i.test(raw)) return flag(env, 'TRUST_PROXY', false);
+  const hops = raw.split(',').map((hop) => hop.trim());
+  if (hops.some((hop) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(hop))) throw new ConfigError('TRUST_PROXY', `expected true, false or proxy addresses such as 127.0.0.1,10.0.0.0/8, got "${raw}"`);
+  return hops.join(',');
+}
+
 function redisPrefix(env: Env): string {
   const raw = text(env, 'REDIS_PREFIX') ?? 'velkari';
   if (!/^[A-Za-z0-9_.-]{1,64}$/.test(raw)) throw new ConfigError('REDIS_PREFIX', `expected 1 to 64 letters, digits, dots, dashes or underscores, got "${raw}"`);
@@ -240,6 +252,6 @@ export function loadConfig(env: Env = process.env): Config {
     demoSeed: flag(env, 'DEMO_SEED', nodeEnv !== 'production'),
     appDist: path(repoRoot, appDist ?? 'app/dist/browser'),
     logLevel: text(env, 'LOG_LEVEL') ?? (nodeEnv === 'test' ? 'silent' : 'info'),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustedProxies(env),
   };
 }

@@ -90,3 +90,25 @@ describe('oauth/token rate limits', () => {
     expect((await grant({}, '10.2.0.2')).statusCode).toBe(200);
   });
 });
+
+describe('oauth/token behind a trusted proxy', () => {
+  it('counts a guesser under the address the proxy saw, whatever it wrote into X-Forwarded-For', async () => {
+    const proxied = await startTestApp({ TRUST_PROXY: '127.0.0.1' });
+    try {
+      const dana = await registerUser(proxied.app);
+      const attempt = (password: string, forwardedFor: string) =>
+        proxied.app.inject({
+          method: 'POST',
+          url: '/oauth/token',
+          remoteAddress: '127.0.0.1',
+          headers: { 'x-forwarded-for': forwardedFor },
+          payload: { username: dana.email, password, grant_type: 'password', client_id: 2, client_secret: TEST_CLIENT_SECRET },
+        });
+      for (let i = 0; i < 10; i++) expect((await attempt(`wrong ${i}`, `10.7.0.${i}, 203.0.113.9`)).statusCode).toBe(400);
+      expect((await attempt(dana.password, '10.7.1.1, 203.0.113.9')).statusCode).toBe(429);
+      expect((await attempt(dana.password, '203.0.113.10')).statusCode).toBe(200);
+    } finally {
+      await proxied.close();
+    }
+  });
+});
