@@ -2,6 +2,7 @@
 // event server in one process), `api` or `events`. Process supervisors run
 // this; `npm start` stays the one command for a single machine.
 import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { root } from './lib.mjs';
 
 const ROLES = ['all', 'api', 'events'];
@@ -20,7 +21,9 @@ if (!ROLES.includes(role)) {
   process.exit(2);
 }
 
-const child = spawn('npx', ['tsx', 'src/main.ts'], { cwd: `${root}/server`, stdio: 'inherit', env: { ...process.env, SERVE: role } });
+// tsx itself, not through npx, which would not pass a stop signal on.
+const tsx = createRequire(import.meta.url).resolve('tsx/cli');
+const child = spawn(process.execPath, [tsx, 'src/main.ts'], { cwd: `${root}/server`, stdio: 'inherit', env: { ...process.env, SERVE: role } });
 // A supervisor stops this process; the server behind it shuts down cleanly.
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 1)));
