@@ -5,6 +5,7 @@ import { domains } from '../domains.js';
 import type { Services } from '../services.js';
 import { tokenRoom, userRoom } from './live-hub.js';
 import type { Relay, RelayContext } from './relay.js';
+import { Deliveries } from './deliveries.js';
 import { shareThroughRedis } from './redis-adapter.js';
 
 export interface EventServer {
@@ -45,14 +46,16 @@ export function authenticateNamespace(namespace: Namespace, services: Services):
 
 function relayOn(socket: Socket, relay: Relay, services: Services, io: Server): void {
   socket.on(relay.event, (payload: unknown) => {
+    const deliveries = new Deliveries();
     const context: RelayContext = {
       services,
       userId: socket.data.userId,
-      deliverTo: (userId, event, data) => io.to(userRoom(userId)).emit(event, data),
+      deliverTo: (userId, event, data) => deliveries.add(userId, event, data),
     };
     Promise.resolve()
       .then(() => relay.handle(context, payload))
-      .catch((error: unknown) => services.log.error({ err: error, event: relay.event }, 'relay failed'));
+      .catch((error: unknown) => services.log.error({ err: error, event: relay.event }, 'relay failed'))
+      .finally(() => deliveries.send(io));
   });
 }
 
