@@ -88,7 +88,7 @@ describe.skipIf(!runnable)('two API and two event processes on PostgreSQL and Re
     await database?.drop();
   }, 30_000);
 
-  it('runs one join from request to chat across nodes, and a logout and a lock-out reach every node', async () => {
+  it('runs one join from request to chat across nodes, and a logout, a lock-out and a request limit reach every node', async () => {
     const [api1, api2] = api as [NodeProcess, NodeProcess];
     const [events1, events2] = events as [NodeProcess, NodeProcess];
     const owner = await member(api1, 'Olivia');
@@ -156,5 +156,11 @@ describe.skipIf(!runnable)('two API and two event processes on PostgreSQL and Re
     for (let i = 0; i < 10; i++) expect((await signIn(i % 2 ? api1 : api2, owner.email, `wrong guess ${i}`, guesser)).status).toBe(400);
     for (const node of [api1, api2]) expect((await signIn(node, owner.email, TEST_PASSWORD, guesser)).status).toBe(429);
     expect((await signIn(api2, owner.email, TEST_PASSWORD, '198.51.100.20')).status).toBe(200);
+
+    // The per-address request limit (30 sign-ins a minute) is one count
+    // over both nodes as well.
+    const prober = '198.51.100.30';
+    for (let i = 0; i < 30; i++) expect((await signIn(i % 2 ? api1 : api2, `nobody${i}@example.test`, 'a guess', prober)).status).toBe(400);
+    expect((await signIn(api1, owner.email, TEST_PASSWORD, prober)).status).toBe(429);
   });
 });
