@@ -1,7 +1,7 @@
 import { Redis } from 'ioredis';
 import { randomBytes } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
-import { SignInLockout, type CounterStore } from './attempt-limiter.js';
+import { AttemptLimiter, SignInLockout, type CounterStore } from './attempt-limiter.js';
 
 const redisUrl = process.env.TEST_REDIS_URL;
 const redis = redisUrl ? new Redis(redisUrl) : null;
@@ -37,6 +37,13 @@ describe.each(stores)('sign-in lock-out counted in %s', (name, store) => {
       expect({ account, address, blocked: wait !== null }).toEqual({ account, address, blocked });
       if (wait !== null) expect(wait).toBeGreaterThan(0);
     }
+  });
+
+  it('lets exactly the limit through when attempts arrive at the same moment', async () => {
+    const registrations = new AttemptLimiter(store(), 'registrations', { max: 10, windowMs: 60_000 });
+    const waits = await Promise.all(Array.from({ length: 25 }, () => registrations.take('203.0.113.1')));
+    expect(waits.filter((wait) => wait === null)).toHaveLength(10);
+    expect(waits.filter((wait) => wait !== null && wait > 0)).toHaveLength(15);
   });
 
   it.runIf(name === 'Redis')('shares counts between processes on one Redis', async () => {

@@ -1,5 +1,5 @@
 import type { Redis } from 'ioredis';
-import { RateLimiterMemory, RateLimiterRedis, type RateLimiterAbstract } from 'rate-limiter-flexible';
+import { RateLimiterMemory, RateLimiterRedis, RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible';
 
 /** A Redis that the processes of an installation share, and the prefix of
  * this installation's keys in it. */
@@ -40,12 +40,17 @@ export class AttemptLimiter {
     await this.counters.penalty(key, 1);
   }
 
-  /** Counts one attempt unless the key is already at its limit; resolves
-   * with the seconds to wait when it is, else null. */
+  /** Counts one attempt, in one step with the check so that attempts at
+   * the same moment cannot all slip under the limit; resolves with the
+   * seconds to wait when the key is over it, else null. */
   async take(key: string): Promise<number | null> {
-    const blocked = await this.blockedFor(key);
-    if (blocked === null) await this.record(key);
-    return blocked;
+    try {
+      await this.counters.consume(key);
+      return null;
+    } catch (refusal) {
+      if (refusal instanceof RateLimiterRes) return Math.max(1, Math.ceil(refusal.msBeforeNext / 1000));
+      throw refusal;
+    }
   }
 
   async clear(key: string): Promise<void> {
