@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import type { ReceivedEvents, SentEvents } from '@velkari/contracts';
 import type { FastifyInstance } from 'fastify';
 import { io as connect, type Socket } from 'socket.io-client';
 import { buildServer } from '../server/src/app.js';
@@ -55,8 +56,8 @@ async function groupConversation(app: FastifyInstance, owner: Member, members: M
   return (await api(app, members[0]!, 'GET', `/api/conversation/new?activity_id=${created.data.id}`)).id;
 }
 
-async function open(port: number, user: Member): Promise<Socket> {
-  const socket = connect(`http://127.0.0.1:${port}`, { auth: { token: user.token }, transports: ['websocket'], reconnection: false, forceNew: true });
+async function open(port: number, user: Member): Promise<Socket<ReceivedEvents, SentEvents>> {
+  const socket: Socket<ReceivedEvents, SentEvents> = connect(`http://127.0.0.1:${port}`, { auth: { token: user.token }, transports: ['websocket'], reconnection: false, forceNew: true });
   await new Promise<void>((resolve, reject) => {
     socket.once('connect', () => resolve());
     socket.once('connect_error', reject);

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { FirebaseWebConfig } from '@velkari/contracts';
 
 /** Which listeners this process runs: both (one process does everything),
  * the HTTP API only, or the live event server only. */
@@ -46,14 +47,6 @@ export interface Config {
   /** Behind a reverse proxy: take the client address from X-Forwarded-For,
    * trusting every hop (true) or only the listed proxy addresses. */
   trustProxy: boolean | string;
-}
-
-export interface FirebaseWebConfig {
-  apiKey: string;
-  projectId: string;
-  messagingSenderId: string;
-  appId: string;
-  vapidKey: string;
 }
 
 export class ConfigError extends Error {

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { PUSH_NAMESPACE, type PushGatewayReceived, type PushGatewaySent, type ReceivedEvents, type SentEvents } from '@velkari/contracts';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestDb, postgresUrl, TEST_CLIENT_SECRET, TEST_PASSWORD, type TestDb } from './harness.js';
@@ -53,7 +54,7 @@ async function member(node: NodeProcess, name: string): Promise<Member> {
   return { id: info.body.id, name, email, token };
 }
 
-async function live(node: NodeProcess, user: Member, namespace = ''): Promise<Socket> {
+async function open(node: NodeProcess, user: Member, namespace: string): Promise<Socket> {
   const socket = connect(`${node.url}${namespace}`, { auth: { token: user.token }, transports: ['websocket'], reconnection: false, forceNew: true });
   sockets.push(socket);
   await new Promise<void>((resolve, reject) => {
@@ -63,9 +64,16 @@ async function live(node: NodeProcess, user: Member, namespace = ''): Promise<So
   return socket;
 }
 
-function collect(socket: Socket, event: string): unknown[] {
+/** The app's live channel, typed by the shared event map. */
+const live = (node: NodeProcess, user: Member) => open(node, user, '') as Promise<Socket<ReceivedEvents, SentEvents>>;
+
+/** The push gateway a phone without FCM listens on. */
+const phone = (node: NodeProcess, user: Member) => open(node, user, PUSH_NAMESPACE) as Promise<Socket<PushGatewayReceived, PushGatewaySent>>;
+
+/** Everything `listen` hears, in order of arrival. */
+function collect(listen: (heard: (payload: unknown) => void) => void): unknown[] {
   const received: unknown[] = [];
-  socket.on(event, (payload: unknown) => received.push(payload));
+  listen((payload) => received.push(payload));
   return received;
 }
 
@@ -96,15 +104,15 @@ describe.skipIf(!runnable)('two API and two event processes on PostgreSQL and Re
 
     const ownerLive = await live(events1, owner);
     const joinerLive = await live(events2, joiner);
-    const ownerPhone = await live(events1, owner, '/push');
-    const joinerPhone = await live(events2, joiner, '/push');
+    const ownerPhone = await phone(events1, owner);
+    const joinerPhone = await phone(events2, joiner);
     expect(await ownerPhone.emitWithAck('register', { token: 'olivia-phone' })).toEqual({ ok: true });
     expect(await joinerPhone.emitWithAck('register', { token: 'jack-phone' })).toEqual({ ok: true });
-    const ownerPushes = collect(ownerPhone, 'push');
-    const joinerPushes = collect(joinerPhone, 'push');
-    const joinerConversations = collect(joinerLive, 'add-conversation');
-    const ownerMessages = collect(ownerLive, 'add-message');
-    const joinerMessages = collect(joinerLive, 'add-message');
+    const ownerPushes = collect((heard) => ownerPhone.on('push', heard));
+    const joinerPushes = collect((heard) => joinerPhone.on('push', heard));
+    const joinerConversations = collect((heard) => joinerLive.on('add-conversation', heard));
+    const ownerMessages = collect((heard) => ownerLive.on('add-message', heard));
+    const joinerMessages = collect((heard) => joinerLive.on('add-message', heard));
 
     // Posted on one API node, found and joined through the other.
     const activity = (await request(api1, 'POST', '/api/activity/create', { token: owner.token, body: activityBody() })).body.data;

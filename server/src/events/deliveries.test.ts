@@ -1,3 +1,4 @@
+import type { ReceivedEvent } from '@velkari/contracts';
 import type { Server } from 'socket.io';
 import { describe, expect, it } from 'vitest';
 import { Deliveries } from './deliveries.js';
@@ -19,7 +20,7 @@ describe('deliveries of one relayed event', () => {
     ['different payloads never merge', [[1, 'add-message', { a: 1 }], [2, 'add-message', { a: 2 }], [3, 'add-message', { a: 1 }]], [{ rooms: ['user:1', 'user:3'], event: 'add-message', payload: { a: 1 } }, { rooms: ['user:2'], event: 'add-message', payload: { a: 2 } }]],
     ['different events never merge', [[1, 'add-message', { a: 1 }], [2, 'add-conversation', { a: 1 }]], [{ rooms: ['user:1'], event: 'add-message', payload: { a: 1 } }, { rooms: ['user:2'], event: 'add-conversation', payload: { a: 1 } }]],
     ['nothing delivered, nothing sent', [], []],
-  ] as Array<[string, Array<[number, string, unknown]>, unknown[]]>)('%s', (_case, added, expected) => {
+  ] as Array<[string, Array<[number, ReceivedEvent, unknown]>, unknown[]]>)('%s', (_case, added, expected) => {
     const { io, emits } = recordingServer();
     const deliveries = new Deliveries();
     for (const [userId, event, payload] of added) deliveries.add(userId, event, payload);

@@ -1,3 +1,4 @@
+import type { ReceivedEvent } from '@velkari/contracts';
 import type { Server } from 'socket.io';
 import { userRoom } from './live-hub.js';
 
@@ -6,9 +7,9 @@ import { userRoom } from './live-hub.js';
  * their rooms, so that through Redis one message crosses, not one per
  * participant. */
 export class Deliveries {
-  private readonly outgoing = new Map<string, { event: string; payload: unknown; rooms: string[] }>();
+  private readonly outgoing = new Map<string, { event: ReceivedEvent; payload: unknown; rooms: string[] }>();
 
-  add(userId: number, event: string, payload: unknown): void {
+  add(userId: number, event: ReceivedEvent, payload: unknown): void {
     const key = `${event}\u0000${JSON.stringify(payload)}`;
     const entry = this.outgoing.get(key) ?? { event, payload, rooms: [] };
     entry.rooms.push(userRoom(userId));

@@ -1,3 +1,4 @@
+import type { ReceivedEvent } from '@velkari/contracts';
 import type { Server } from 'socket.io';
 
 /** The server-side Socket.IO event that carries cache invalidations from
@@ -34,7 +35,7 @@ export class LiveHub {
     return this.io;
   }
 
-  emitToUser(userId: number, event: string, payload: unknown): void {
+  emitToUser(userId: number, event: ReceivedEvent, payload: unknown): void {
     this.io?.to(userRoom(userId)).emit(event, payload);
   }
 
