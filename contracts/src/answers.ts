@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { ActivityRecord, ActivityType, Conversation, InterestPreference, JoinRequest, Notification, PendingActivity, Photo, PlaceSuggestion } from './records';
+import { ActivityParticipant, ActivityRecord, ActivityType, Conversation, InterestPreference, JoinRequest, Notification, PendingActivity, Photo, PlaceSuggestion } from './records';
 
 /** Answers of the backend's routes, one schema per shape. */
 
@@ -53,6 +53,14 @@ export type JoinRequestSent = Static<typeof JoinRequestSent>;
 
 export const RequestsAnswered = Type.Object({ message: Type.String(), data: Type.Array(JoinRequest) });
 export type RequestsAnswered = Static<typeof RequestsAnswered>;
+
+/** The answer to one request named by `request_id`. */
+export const RequestAnswered = Type.Object({ message: Type.String(), data: JoinRequest });
+export type RequestAnswered = Static<typeof RequestAnswered>;
+
+/** The organiser's and the approved participants' view of who takes part. */
+export const ParticipantList = Type.Object({ result: Type.Integer(), data: Type.Array(ActivityParticipant) });
+export type ParticipantList = Static<typeof ParticipantList>;
 
 export const NotificationList = Type.Object({ data: Type.Array(Notification), result: Type.Integer() });
 export type NotificationList = Static<typeof NotificationList>;

@@ -5,3 +5,5 @@ import { Type } from 'typebox';
 export const HtmlPage = { content: { 'text/html': { schema: Type.String({ description: 'An HTML page' }) } } };
 
 export const PngImage = { content: { 'image/png': { schema: Type.String({ description: 'A PNG image' }) } } };
+
+export const CalendarFile = { content: { 'text/calendar': { schema: Type.String({ description: 'An iCalendar file' }) } } };
