@@ -1,3 +1,4 @@
+import { benchFanout } from './fanout.bench.js';
 import { benchHttp } from './http.bench.js';
 import { benchMessageFanout } from './message-fanout.bench.js';
 import { benchMessageSave } from './message-save.bench.js';
@@ -24,4 +25,6 @@ console.log('');
 await benchMessageSave();
 console.log('');
 await benchMessageFanout();
+console.log('');
+await benchFanout(process.env.BENCH_REDIS_URL ?? process.env.TEST_REDIS_URL);
 console.log(`\nall benchmarks took ${((performance.now() - started) / 1000).toFixed(0)} s`);

@@ -14,6 +14,7 @@ import { conversationRecords } from './conversation-view.js';
 import { LATEST_MESSAGES, MAX_PAGE, messagePage } from './message-page.js';
 import { appendMessages } from './message-store.js';
 import { messageRecord } from './message-view.js';
+import { shareParticipantChanges } from './participants-cache.js';
 import { readPostedList } from './posted-list.js';
 
 /** Push services cap a message's size; the phone shows a line anyway. */
@@ -35,6 +36,9 @@ export const conversations: Domain = {
   routes(scope, services) {
     const app = scope.withTypeProvider<TypeBoxTypeProvider>();
     const { db } = services;
+    // Every role builds the routes, so every process hears of changes.
+    const stopSharing = shareParticipantChanges(db, services.live);
+    scope.addHook('onClose', async () => stopSharing());
 
     app.get('/api/conversations', { schema: { response: { 200: ConversationList } } }, async (request) => {
       const userId = userIdOf(request);

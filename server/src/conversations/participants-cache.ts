@@ -1,8 +1,9 @@
 import type { Db } from '../db/database.js';
+import { PARTICIPANTS_TOPIC, type LiveHub } from '../events/live-hub.js';
 import { conversationOfActivity, participantsOf } from './conversation-store.js';
 
-/** A bound on staleness when the list changed in another process that has
- * no way to tell this one. */
+/** A bound on staleness when another process's word of a change is lost
+ * (Redis away for a moment). */
 const TTL_MS = 60_000;
 /** A sender missing from a list this old is looked up again, so a user who
  * just joined elsewhere is not refused for long, while a stranger's flood
@@ -95,4 +96,20 @@ export function participantsChanged(db: Db, conversationId: number): void {
 export async function activityParticipantsChanged(db: Db, activityId: number): Promise<void> {
   const row = await conversationOfActivity(db.kysely, activityId);
   if (row) participantsChanged(db, row.id);
+}
+
+/** Tells every other process through the live hub when a list changes
+ * here, and forgets a list when another process says it changed. The
+ * result stops both. */
+export function shareParticipantChanges(db: Db, live: LiveHub): () => void {
+  const cache = participantsCache(db);
+  const stopTelling = cache.onChange((conversationId) => live.invalidate(PARTICIPANTS_TOPIC, conversationId));
+  const stopHearing = live.onInvalidate(PARTICIPANTS_TOPIC, (key) => {
+    const conversationId = Number(key);
+    if (Number.isSafeInteger(conversationId)) cache.forget(conversationId);
+  });
+  return () => {
+    stopTelling();
+    stopHearing();
+  };
 }
