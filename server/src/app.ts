@@ -14,6 +14,8 @@ import { createMailer } from './mail/mailer.js';
 import { createPushSender } from './push/compose.js';
 import type { Services } from './services.js';
 import { serveApp } from './web/app-files.js';
+import { requestLogEntry } from './safety/request-log.js';
+import { installWebHeaders } from './safety/web-headers.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -33,7 +35,7 @@ const REDACTED = ['req.headers.authorization', 'password', '*.password', '*.curr
 /** Builds the HTTP service without listening, migrated and ready. */
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: config.logLevel, redact: { paths: REDACTED, censor: '[hidden]' } },
+    logger: { level: config.logLevel, redact: { paths: REDACTED, censor: '[hidden]' }, serializers: { req: requestLogEntry } },
     requestIdHeader: 'x-request-id',
     genReqId: () => crypto.randomUUID(),
     // Only behind a proxy that sets X-Forwarded-For; otherwise any client
@@ -59,6 +61,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.decorate('services', services);
 
   installErrorHandling(app);
+  installWebHeaders(app, config);
   installAuthentication(app, db);
   if (config.corsOrigins.length > 0) {
     await app.register(cors, { origin: config.corsOrigins, credentials: false });

@@ -10,6 +10,7 @@ import { normalEmail } from './account-rules.js';
 import { AttemptLimiter, retryMessage } from './attempt-limiter.js';
 import { passwordMatches } from './passwords.js';
 import { ACCOUNT_LIMITS, ADDRESS_LIMITS } from './rate-limits.js';
+import { refuseSuspended } from './suspension.js';
 
 const TokenBody = Type.Object({
   username: Type.Optional(Type.Unknown()),
@@ -58,7 +59,7 @@ export function oauthTokenRoutes(app: FastifyInstance, { db, config }: Services)
 
       const user = await db.kysely
         .selectFrom('users')
-        .select(['id', 'password_hash'])
+        .select(['id', 'password_hash', 'suspended_at'])
         .where(sql<string>`lower(email)`, '=', account)
         .executeTakeFirst();
       if (!(await passwordMatches(user?.password_hash ?? null, password)) || !user) {
@@ -66,6 +67,7 @@ export function oauthTokenRoutes(app: FastifyInstance, { db, config }: Services)
         throw new HttpError(400, INVALID_GRANT);
       }
       failures.clear(account);
+      refuseSuspended(user);
       const token = await issueToken(db, user.id, config.tokenTtlDays);
       return { token_type: 'Bearer' as const, expires_in: token.expiresIn, access_token: token.accessToken };
     },

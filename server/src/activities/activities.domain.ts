@@ -8,6 +8,8 @@ import { activityRecord, activityRecords } from './activity-view.js';
 import { activityFields, ActivityIdBody, CreateActivityBody, NearbyQuery, PageQuery, pageOf, pointOf, UpdateActivityBody } from './activity-input.js';
 import { insertActivity, softDeleteActivity, updateActivity, type ActivityFields } from './activity-writes.js';
 import { strictValidator } from './input.js';
+import { indexedCandidateIds } from './nearby.js';
+import { screenText } from '../safety/content-filter.js';
 import type { Db } from '../db/database.js';
 
 async function checkType(db: Db, fields: ActivityFields): Promise<void> {
@@ -28,6 +30,7 @@ export const activities: Domain = {
     app.post('/api/activity/create', { schema: { body: CreateActivityBody } }, async (request) => {
       const userId = userIdOf(request);
       const fields = activityFields(request.body);
+      fields.description = screenText(config.contentFilter, 'description', fields.description);
       await checkType(db, fields);
       const id = await insertActivity(db.kysely, userId, fields);
       const row = (await findActivity(db.kysely, id))!;
@@ -37,7 +40,7 @@ export const activities: Domain = {
     app.get('/api/activity/all', { schema: { querystring: NearbyQuery } }, async (request) => {
       const userId = userIdOf(request);
       const point = pointOf(request.query);
-      const rows = await nearbyActivities(db, point, config.nearbyRadiusKm, pageOf(request.query));
+      const rows = await nearbyActivities(db, point, config.nearbyRadiusKm, pageOf(request.query), indexedCandidateIds, userId);
       const data = await activityRecords(services, rows, userId);
       return { result: data.length, data };
     });
@@ -53,6 +56,7 @@ export const activities: Domain = {
       const userId = userIdOf(request);
       const activity = await ownedActivity(db.kysely, request.body.activity_id, userId);
       const fields = activityFields(request.body);
+      fields.description = screenText(config.contentFilter, 'description', fields.description);
       await checkType(db, fields);
       const approved = await db.kysely
         .selectFrom('join_requests')

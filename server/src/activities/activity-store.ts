@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.js';
 import type { ActivitiesTable } from './tables.js';
 import { boxAround, indexedCandidateIds, withinRadius, type CandidateIds, type Point } from './nearby.js';
 import './tables.js';
+import { shownInListsTo } from '../safety/visibility.js';
 
 export interface ActivityRow extends Omit<ActivitiesTable, 'id'> {
   id: number;
@@ -44,7 +45,7 @@ export async function activitiesByIds(kysely: Queryable, ids: number[]): Promise
  * index yields the candidates in the box around the circle in that order,
  * a batch at a time; the exact distance decides which of them count, and
  * only as many are read as the page needs. */
-export async function nearbyActivities(db: Db, center: Point, radiusKm: number, page: Page, candidates: CandidateIds = indexedCandidateIds): Promise<ActivityRow[]> {
+export async function nearbyActivities(db: Db, center: Point, radiusKm: number, page: Page, candidates: CandidateIds = indexedCandidateIds, viewerId: number | null = null): Promise<ActivityRow[]> {
   const box = boxAround(center, radiusKm);
   const wanted = page.offset + page.limit;
   const found: ActivityRow[] = [];
@@ -59,6 +60,7 @@ export async function nearbyActivities(db: Db, center: Point, radiusKm: number, 
         .where('activities.id', 'in', ids)
         .where('activities.deleted_at', 'is', null)
         .where(withinRadius(center, radiusKm))
+        .$if(viewerId !== null, (query) => query.where(shownInListsTo(viewerId!)))
         .orderBy('activities.id', 'desc')
         .execute();
       found.push(...rows);

@@ -9,7 +9,7 @@ import { maskedEmail } from './masked-email.js';
 export interface ActivityRecord {
   id: number;
   user_id: number;
-  user: { id: number; name: string; email: string; photo_url: string };
+  user: { id: number; name: string; email: string; photo_url: string; verified: boolean };
   activity_type: { id: number; name: string };
   activity_type_id: number;
   destination_name: string;
@@ -58,6 +58,7 @@ export async function activityRecords(services: Services, rows: ActivityRow[], v
         name: owner?.name ?? '',
         email: row.user_id === viewerId ? email : maskedEmail(email),
         photo_url: owner?.photo_url ?? '',
+        verified: owner?.verified ?? false,
       },
       activity_type: { id: row.activity_type_id, name: row.activity_type_name },
       activity_type_id: row.activity_type_id,

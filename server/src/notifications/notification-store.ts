@@ -1,5 +1,6 @@
 import type { Queryable } from '../activities/activity-store.js';
 import { now } from '../db/database.js';
+import { isBlockedPair } from '../safety/blocks.js';
 import './tables.js';
 
 export interface NewNotification {
@@ -10,6 +11,7 @@ export interface NewNotification {
 }
 
 export async function addNotification(kysely: Queryable, notification: NewNotification): Promise<void> {
+  if (await isBlockedPair(kysely, notification.userId, notification.actorId)) return;
   await kysely
     .insertInto('notifications')
     .values({
@@ -34,6 +36,7 @@ export interface NewPush {
 /** Queues a push message; `api/notification/send` or the background sender
  * hands it to the push service. */
 export async function queuePush(kysely: Queryable, push: NewPush): Promise<void> {
+  if (await isBlockedPair(kysely, push.senderId, push.recipientId)) return;
   await kysely
     .insertInto('push_messages')
     .values({

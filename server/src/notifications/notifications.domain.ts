@@ -3,6 +3,7 @@ import { userIdOf } from '../auth/authenticate.js';
 import { now } from '../db/database.js';
 import type { Domain } from '../domain.js';
 import { userSummaries } from '../profile/user-summary.js';
+import { notBlockedWith } from '../safety/blocks.js';
 import { sendQueued, startBackgroundSender } from './push-queue.js';
 import './tables.js';
 
@@ -24,6 +25,7 @@ export const notifications: Domain = {
         .selectFrom('notifications')
         .selectAll()
         .where('user_id', '=', userId)
+        .where(notBlockedWith(userId, 'notifications.actor_id'))
         .orderBy('id', 'desc')
         .limit(LIST_SIZE)
         .execute();
@@ -44,7 +46,7 @@ export const notifications: Domain = {
         const actor = actors.get(row.actor_id);
         return {
           id: row.id,
-          user: { id: row.actor_id, name: actor?.name ?? '', photo_url: actor?.photo_url ?? '' },
+          user: { id: row.actor_id, name: actor?.name ?? '', photo_url: actor?.photo_url ?? '', verified: actor?.verified ?? false },
           activity_id: row.activity_id,
           description: row.description,
           seen: row.seen_at !== null,

@@ -13,13 +13,14 @@ export interface RequesterSummary {
   id: number;
   name: string;
   photo_url: string;
+  verified?: boolean;
 }
 
 export interface JoinRequestRecord extends JoinRequestRow {
   user?: RequesterSummary;
 }
 
-export function joinRequestRecord(row: JoinRequestRow, user?: { id: number; name: string; photo_url: string }): JoinRequestRecord {
+export function joinRequestRecord(row: JoinRequestRow, user?: { id: number; name: string; photo_url: string; verified?: boolean }): JoinRequestRecord {
   const record: JoinRequestRecord = {
     id: row.id,
     user_id: row.user_id,
@@ -28,6 +29,6 @@ export function joinRequestRecord(row: JoinRequestRow, user?: { id: number; name
     created_at: row.created_at,
     updated_at: row.updated_at,
   };
-  if (user) record.user = { id: user.id, name: user.name, photo_url: user.photo_url };
+  if (user) record.user = { id: user.id, name: user.name, photo_url: user.photo_url, verified: user.verified ?? false };
   return record;
 }

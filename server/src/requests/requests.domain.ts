@@ -13,6 +13,7 @@ import { notFound, unprocessable } from '../http/errors.js';
 import { addNotification, queuePush } from '../notifications/notification-store.js';
 import { userSummaries } from '../profile/user-summary.js';
 import { answerRequests } from './answer.js';
+import { isBlockedPair } from '../safety/blocks.js';
 import { joinRequestRecord } from './join-request-view.js';
 import { countWithStatus, openRequestOf, pendingForOwner } from './request-store.js';
 
@@ -41,6 +42,7 @@ export const requests: Domain = {
         const activity = await findActivity(trx, activityId);
         if (!activity) throw notFound('Activity not found.');
         if (activity.user_id === userId) throw unprocessable('You cannot join your own activity.');
+        if (await isBlockedPair(trx, activity.user_id, userId)) throw notFound('Activity not found.');
         const open = await openRequestOf(trx, activity.id, userId);
         if (open) return open;
         if ((await countWithStatus(trx, activity.id, 'approved')) >= activity.max_participants) throw unprocessable('This activity is full.');
