@@ -58,7 +58,7 @@ export async function consoleReports(services: Services, open: boolean, at = Dat
     .innerJoin('users as target', 'target.id', 'reports.target_user_id')
     .selectAll('reports')
     .select(['reporter.name as reporter_name', 'target.name as target_name', 'target.email as target_email', 'target.suspended_at as target_suspended'])
-    .$if(open, (query) => query.where('reports.status', '=', 'open').orderBy('reports.id', 'asc'))
+    .$if(open, (query) => query.where('reports.status', '=', 'open').orderBy('reports.created_at', 'asc').orderBy('reports.id', 'asc'))
     .$if(!open, (query) => query.where('reports.status', '!=', 'open').orderBy('reports.decided_at', 'desc'))
     .limit(LIST)
     .execute();

@@ -19,7 +19,7 @@ function reportRow(report: ConsoleReport, csrf: string, decided: boolean): strin
   const actions = decided
     ? actionForm(`/moderation/reports/${report.id}/restore`, csrf, 'Restore')
     : ['dismiss', 'remove', 'suspend'].map((action) => actionForm(`/moderation/reports/${report.id}/${action}`, csrf, action === 'suspend' ? 'Suspend user' : action === 'remove' ? 'Remove content' : 'Dismiss')).join('');
-  return `<tr data-report="${report.id}"><td>${esc(report.created_at)}${report.overdue ? ' <span class="overdue">OVERDUE</span>' : ''}${decided ? `<br>${esc(report.status)}` : ''}</td>
+  return `<tr data-${decided ? 'decided' : 'report'}="${report.id}"><td>${esc(report.created_at)}${report.overdue ? ' <span class="overdue">OVERDUE</span>' : ''}${decided ? `<br>${esc(report.status)}` : ''}</td>
 <td>${esc(report.target_type)} #${report.target_id}<br>by ${esc(report.target_user.name)} &lt;${esc(report.target_user.email)}&gt;${report.target_user.suspended ? ' (suspended)' : ''}</td>
 <td>${esc(report.reason)}<br>from ${esc(report.reporter)}${report.details ? `<pre>${esc(report.details)}</pre>` : ''}</td>
 <td><pre>${esc(snapshotText(report.snapshot))}</pre></td><td><pre>${esc(report.context.join('\n'))}</pre></td><td>${actions}</td></tr>`;

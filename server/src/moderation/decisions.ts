@@ -38,12 +38,20 @@ async function removeContent(services: Services, report: Report): Promise<void> 
   else await kysely.updateTable('users').set({ bio: null }).where('id', '=', report.target_id).execute();
 }
 
-/** Undoes a removal or a suspension: the content shows again. */
+/** Undoes what the last removal or suspension on this report did; nothing else. */
 async function restoreContent(services: Services, report: Report): Promise<void> {
   const { kysely } = services.db;
+  const last = await kysely
+    .selectFrom('moderation_actions')
+    .select('action')
+    .where('report_id', '=', report.id)
+    .where('action', 'in', ['remove', 'suspend'])
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  if (last?.action === 'suspend') await kysely.updateTable('users').set({ suspended_at: null }).where('id', '=', report.target_user_id).execute();
+  if (last?.action !== 'remove') return;
   if (report.target_type === 'activity') await kysely.updateTable('activities').set({ deleted_at: null, updated_at: now() }).where('id', '=', report.target_id).execute();
   if (report.target_type === 'message') await kysely.updateTable('messages').set({ removed_at: null }).where('id', '=', report.target_id).execute();
-  await kysely.updateTable('users').set({ suspended_at: null }).where('id', '=', report.target_user_id).execute();
 }
 
 export async function decideReport(services: Services, moderator: Moderator, reportId: number, decision: Decision): Promise<void> {
