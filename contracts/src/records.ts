@@ -8,6 +8,9 @@ export interface UserSummary {
   id: Id;
   name: string;
   photo_url: string;
+  // Trust and safety members (optional: older servers leave them out).
+  /** A moderator approved the user's identity photos. */
+  verified?: boolean;
 }
 
 export interface UserProfile {
@@ -47,6 +50,8 @@ export interface ActivityOwner {
   /** The real address only for the owner; other viewers get a masked form. */
   email: string;
   photo_url: string;
+  // Trust and safety members (optional: older servers leave them out).
+  verified?: boolean;
 }
 
 export interface Activity {
@@ -75,6 +80,9 @@ export interface ChatSender {
   id: Id | string;
   name: string;
   photo: string;
+  // Trust and safety members (optional: older servers leave them out).
+  /** On relayed messages: the sender's stored picture, as `photo` is. */
+  photo_url?: string;
 }
 
 export interface ChatMessage {
@@ -83,6 +91,9 @@ export interface ChatMessage {
   text: string;
   /** Sender's local time, "YYYY-MM-DD HH:mm:ss". */
   send_at: string;
+  // Trust and safety members (optional: older servers and live messages leave them out).
+  /** The stored message's id, the `target_id` of a report. */
+  id?: Id;
 }
 
 export interface ConversationParticipant {
@@ -104,7 +115,13 @@ export interface Conversation {
 
 export interface Notification {
   id?: Id;
-  user: { name: string; photo_url: string; id?: Id };
+  user: {
+    name: string;
+    photo_url: string;
+    id?: Id;
+    // Trust and safety members (optional: older servers leave them out).
+    verified?: boolean;
+  };
   description: string;
   date_from_now: string;
   [extra: string]: unknown;
@@ -119,6 +136,32 @@ export interface PushMessage {
   notification_type?: string;
   sendTo?: Id | string;
   [extra: string]: unknown;
+}
+
+// Trust and safety records.
+
+/** An entry of `api/user/blocked`. */
+export interface BlockedUser {
+  id: Id;
+  name: string;
+  photo_url: string;
+}
+
+export type ReportTargetType = 'activity' | 'user' | 'message';
+export type ReportReason = 'spam' | 'harassment' | 'inappropriate' | 'unsafe' | 'other';
+
+/** The body of `api/report`. */
+export interface ReportRequest {
+  target_type: ReportTargetType;
+  target_id: Id;
+  reason: ReportReason;
+  details?: string;
+}
+
+/** The body of `api/contact`. */
+export interface ContactRequest {
+  subject: string;
+  message: string;
 }
 
 /** The members a backend answer may carry; each route uses some of them. */
