@@ -155,6 +155,18 @@ describe('reports on the console', () => {
     expect(await texts()).toEqual(['nasty words', 'fine words']);
   });
 
+  it('removes a reported bio and puts it back on restore, leaving the user signed in', async () => {
+    const user = await createUser(t.db);
+    await call(t.app, 'POST', '/api/bio/create', user, { bio: 'buy followers at example.test' });
+    await call(t.app, 'POST', '/api/report', await createUser(t.db), { target_type: 'user', target_id: user.id, reason: 'spam' });
+    const reportId = await reportIdOf('user', user.id);
+    const bio = async () => (await call(t.app, 'GET', '/api/user/info', user)).body.bio;
+    await post(`/moderation/reports/${reportId}/remove`);
+    expect(await bio()).toBeNull();
+    await post(`/moderation/reports/${reportId}/restore`);
+    expect(await bio()).toBe('buy followers at example.test');
+  });
+
   it('suspends a user: sockets cut, tokens dead, sign-in refused with a reason, content hidden; restore undoes it', async () => {
     const bad = await registerUser(t.app, { name: 'Troll' });
     const activity = await createActivity(t.app, bad);

@@ -11,7 +11,7 @@ import './tables.js';
 export type Decision = 'dismiss' | 'remove' | 'suspend' | 'restore';
 export const DECISIONS: readonly Decision[] = ['dismiss', 'remove', 'suspend', 'restore'];
 
-type Report = Pick<ReportsTable, 'target_type' | 'target_id' | 'target_user_id'> & { id: number };
+type Report = Pick<ReportsTable, 'target_type' | 'target_id' | 'target_user_id' | 'snapshot'> & { id: number };
 
 /** Every open report of the target is decided at once. */
 async function closeReports(services: Services, report: Report, status: ReportStatus): Promise<void> {
@@ -52,10 +52,14 @@ async function restoreContent(services: Services, report: Report): Promise<void>
   if (last?.action !== 'remove') return;
   if (report.target_type === 'activity') await kysely.updateTable('activities').set({ deleted_at: null, updated_at: now() }).where('id', '=', report.target_id).execute();
   if (report.target_type === 'message') await kysely.updateTable('messages').set({ removed_at: null }).where('id', '=', report.target_id).execute();
+  if (report.target_type === 'user') {
+    const { bio } = JSON.parse(report.snapshot) as { bio?: unknown };
+    await kysely.updateTable('users').set({ bio: typeof bio === 'string' ? bio : null }).where('id', '=', report.target_id).execute();
+  }
 }
 
 export async function decideReport(services: Services, moderator: Moderator, reportId: number, decision: Decision): Promise<void> {
-  const report = await services.db.kysely.selectFrom('reports').select(['id', 'target_type', 'target_id', 'target_user_id']).where('id', '=', reportId).executeTakeFirst();
+  const report = await services.db.kysely.selectFrom('reports').select(['id', 'target_type', 'target_id', 'target_user_id', 'snapshot']).where('id', '=', reportId).executeTakeFirst();
   if (!report) throw notFound('Report not found.');
   if (decision === 'dismiss') await closeReports(services, report, 'dismissed');
   if (decision === 'remove') {

@@ -11,6 +11,7 @@ export const UserProfileSchema = Type.Object({
   email: Type.String(),
   photo_url: Type.String(),
   bio: Type.Union([Type.String(), Type.Null()]),
+  verified: Type.Optional(Type.Boolean()),
 });
 
 export function userInfoRoutes(app: FastifyInstance, services: Services): void {

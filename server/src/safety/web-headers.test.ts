@@ -47,6 +47,13 @@ describe('headers on every answer', () => {
     expect(directives['object-src']).toEqual(["'none'"]);
   });
 
+  it('keeps the page policy on a reload that the browser revalidates', async () => {
+    const first = await t.app.inject({ method: 'GET', url: '/' });
+    const again = await t.app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': String(first.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+    expect(again.headers['content-security-policy']).toBeUndefined();
+  });
+
   it('gives data answers a policy that runs nothing', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/config.json' });
     expect(res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");

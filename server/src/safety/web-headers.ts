@@ -27,7 +27,8 @@ export function appPagePolicy(config: Config): string {
   // Ionic's components and the map library style elements inline.
   const style = ["'self'", "'unsafe-inline'"];
   const img = ["'self'", 'data:', 'blob:', ...config.facebookPictureHosts.map((host) => `https://${host}`)];
-  const connect = ["'self'", ...eventSources(config.eventsUrl)];
+  // The app reads picked and cropped pictures back from blob: and data: addresses.
+  const connect = ["'self'", 'blob:', 'data:', ...eventSources(config.eventsUrl)];
   const font = ["'self'", 'data:'];
   const frame: string[] = [];
   const tiles = config.mapTileUrl ? tileSource(config.mapTileUrl) : null;
@@ -76,7 +77,9 @@ export function installWebHeaders(app: FastifyInstance, config: Config): void {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('X-Frame-Options', 'DENY');
     if (!reply.hasHeader('Referrer-Policy')) reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    if (!reply.hasHeader('Content-Security-Policy')) {
+    // A 304 has no type of its own, and browsers merge its headers into the
+    // cached page: a data policy there would block the app on reload.
+    if (!reply.hasHeader('Content-Security-Policy') && reply.statusCode !== 304) {
       const type = String(reply.getHeader('Content-Type') ?? '');
       reply.header('Content-Security-Policy', type.startsWith('text/html') ? pagePolicy : DATA_POLICY);
     }
