@@ -1,5 +1,6 @@
 import { benchHttp } from './http.bench.js';
 import { benchMessageSave } from './message-save.bench.js';
+import { benchFeedFilter } from './feed-filter.bench.js';
 import { benchNearby } from './nearby.bench.js';
 import { benchDb, fillActivities } from './fixture.js';
 
@@ -14,6 +15,8 @@ try {
   fillActivities(bench.file, ACTIVITIES, 1000);
   console.log(`  done in ${((performance.now() - started) / 1000).toFixed(1)} s\n`);
   await benchNearby(bench.db, bench.file);
+  console.log('');
+  await benchFeedFilter(bench.db, bench.file);
   console.log('');
   await benchHttp(bench.db);
 } finally {
