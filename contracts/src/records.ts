@@ -19,6 +19,8 @@ export interface UserProfile {
   email: string;
   photo_url: string;
   bio: string | null;
+  // Trust and safety members (optional: older servers leave them out).
+  verified?: boolean;
   [extra: string]: unknown;
 }
 

@@ -5,6 +5,8 @@ import { sql } from 'kysely';
 import { issueToken } from '../auth/tokens.js';
 import { now, type Db } from '../db/database.js';
 import { HttpError } from '../http/errors.js';
+import type { ContentFilterMode } from '../config.js';
+import { maskedText } from '../safety/content-filter.js';
 import type { Services } from '../services.js';
 import { emailProblems, normalEmail } from './account-rules.js';
 import type { VerifiedFacebookUser } from './facebook-graph.js';
@@ -19,7 +21,7 @@ export const LINK_FROM_SETTINGS =
  * else a new one without a password. An existing account with the same
  * address is not entered: whoever registered it may not be the owner of
  * the address, so its owner links Facebook from inside it. */
-async function accountFor(db: Db, fb: VerifiedFacebookUser): Promise<number> {
+async function accountFor(db: Db, fb: VerifiedFacebookUser, filter: ContentFilterMode): Promise<number> {
   const linked = await db.kysely.selectFrom('users').select(['id', 'suspended_at']).where('facebook_id', '=', fb.id).executeTakeFirst();
   if (linked) {
     refuseSuspended(linked);
@@ -33,7 +35,8 @@ async function accountFor(db: Db, fb: VerifiedFacebookUser): Promise<number> {
   if (existing) throw new HttpError(409, { message: LINK_FROM_SETTINGS });
   const created = await db.kysely
     .insertInto('users')
-    .values({ name: fb.name, email, password_hash: null, bio: null, facebook_id: fb.id, avatar_url: fb.pictureUrl, created_at: now() })
+    // A name from Facebook is masked rather than refused: the person cannot edit it there.
+    .values({ name: filter === 'off' ? fb.name : maskedText(fb.name), email, password_hash: null, bio: null, facebook_id: fb.id, avatar_url: fb.pictureUrl, created_at: now() })
     .returning('id')
     .executeTakeFirstOrThrow();
   return created.id;
@@ -53,7 +56,7 @@ export function facebookSignInRoutes(scope: FastifyInstance, services: Services)
     },
     async (request) => {
       const verified = await verifiedFacebookLogin(services, request.body.user);
-      const token = await issueToken(db, await accountFor(db, verified), config.tokenTtlDays);
+      const token = await issueToken(db, await accountFor(db, verified, config.contentFilter), config.tokenTtlDays);
       return { token_type: 'Bearer' as const, expires_in: token.expiresIn, access_token: token.accessToken };
     },
   );
