@@ -3,6 +3,7 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { MessageAnswer } from '@velkari/contracts';
 import { Type } from 'typebox';
 import { softDeleteActivity } from '../activities/activity-writes.js';
 import { userIdOf } from '../auth/authenticate.js';
@@ -15,6 +16,7 @@ import '../interests/interests.js';
 import '../moderation/tables.js';
 import '../photos/photo-store.js';
 import '../requests/tables.js';
+import { passwordHashOf } from './account-store.js';
 import { identityPhotoFolder } from './identity-photos.js';
 import { passwordMatches } from './passwords.js';
 
@@ -93,16 +95,16 @@ export function accountDeletionRoutes(scope: FastifyInstance, services: Services
     '/api/account/delete',
     {
       config: { fieldErrors: 'error' },
-      schema: { tags: ['accounts'], security: [{ bearer: [] }], body: Type.Object({ password: Type.Optional(Type.Unknown()) }), response: { 200: Type.Object({ message: Type.String() }) } },
+      schema: { tags: ['accounts'], security: [{ bearer: [] }], body: Type.Object({ password: Type.Optional(Type.Unknown()) }), response: { 200: MessageAnswer } },
     },
     async (request) => {
       const userId = userIdOf(request);
-      const user = await services.db.kysely.selectFrom('users').select('password_hash').where('id', '=', userId).executeTakeFirstOrThrow();
+      const user = await passwordHashOf(services.db.kysely, userId);
       // A Facebook-only account has no password: its signed-in token confirms.
-      if (user.password_hash !== null) {
+      if (user?.password_hash !== null) {
         const { password } = request.body ?? {};
         if (typeof password !== 'string' || password === '') throw new FieldErrors({ password: ['The password field is required.'] });
-        if (!(await passwordMatches(user.password_hash, password))) throw new FieldErrors({ password: ['The password is incorrect.'] });
+        if (!(await passwordMatches(user?.password_hash ?? null, password))) throw new FieldErrors({ password: ['The password is incorrect.'] });
       }
       await deleteAccount(services, userId);
       return { message: 'Your account has been deleted.' };

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { AccountExport } from '@velkari/contracts';
 import { userIdOf } from '../auth/authenticate.js';
 import { photoUrl } from '../photos/photo-store.js';
 import { userSummary } from '../profile/user-summary.js';
@@ -10,7 +11,7 @@ import '../notifications/tables.js';
 import '../requests/tables.js';
 
 /** Everything stored about the user, as one JSON document. */
-export async function accountExport(services: Services, userId: number): Promise<Record<string, unknown>> {
+export async function accountExport(services: Services, userId: number): Promise<AccountExport> {
   const { kysely } = services.db;
   const user = await kysely
     .selectFrom('users')
@@ -56,7 +57,9 @@ export async function accountExport(services: Services, userId: number): Promise
 }
 
 export function accountExportRoutes(scope: FastifyInstance, services: Services): void {
-  scope.get('/api/account/export', { schema: { tags: ['accounts'], security: [{ bearer: [] }] } }, async (request, reply) => {
+  // Sent as a file already written out, so the schema describes the download and never filters it.
+  const download = { content: { 'application/json': { schema: AccountExport } } };
+  scope.get('/api/account/export', { schema: { tags: ['accounts'], security: [{ bearer: [] }], response: { 200: download } } }, async (request, reply) => {
     const data = await accountExport(services, userIdOf(request));
     return reply
       .header('Content-Type', 'application/json; charset=utf-8')

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { MessageAnswer } from '@velkari/contracts';
 import { userIdOf } from '../auth/authenticate.js';
 import { HttpError } from '../http/errors.js';
 import type { Services } from '../services.js';
+import { facebookHolder, linkFacebook } from './account-store.js';
 import { FacebookLoginBody, verifiedFacebookLogin } from './facebook-verification.js';
 import { isUniqueViolation } from './unique-violation.js';
 
@@ -14,19 +15,14 @@ export function facebookLinkRoutes(scope: FastifyInstance, services: Services): 
   const { db } = services;
   scope.withTypeProvider<TypeBoxTypeProvider>().post(
     '/api/account/link/facebook',
-    { schema: { tags: ['accounts'], security: [{ bearer: [] }], body: FacebookLoginBody, response: { 200: Type.Object({ message: Type.String() }) } } },
+    { schema: { tags: ['accounts'], security: [{ bearer: [] }], body: FacebookLoginBody, response: { 200: MessageAnswer } } },
     async (request) => {
       const userId = userIdOf(request);
       const fb = await verifiedFacebookLogin(services, request.body.user);
-      const holder = await db.kysely.selectFrom('users').select('id').where('facebook_id', '=', fb.id).executeTakeFirst();
-      if (holder && holder.id !== userId) throw new HttpError(409, TAKEN);
-      const user = await db.kysely.selectFrom('users').select('avatar_url').where('id', '=', userId).executeTakeFirstOrThrow();
+      const holder = await facebookHolder(db.kysely, fb.id);
+      if (holder !== undefined && holder !== userId) throw new HttpError(409, TAKEN);
       try {
-        await db.kysely
-          .updateTable('users')
-          .set({ facebook_id: fb.id, avatar_url: user.avatar_url ?? fb.pictureUrl })
-          .where('id', '=', userId)
-          .execute();
+        await linkFacebook(db.kysely, userId, fb.id, fb.pictureUrl);
       } catch (error) {
         if (isUniqueViolation(error)) throw new HttpError(409, TAKEN);
         throw error;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { TokenAnswer } from '@velkari/contracts';
 import { sql } from 'kysely';
 import { issueToken } from '../auth/tokens.js';
 import { now, type Db } from '../db/database.js';
@@ -51,7 +51,7 @@ export function facebookSignInRoutes(scope: FastifyInstance, services: Services)
       schema: {
         tags: ['accounts'],
         body: FacebookLoginBody,
-        response: { 200: Type.Object({ token_type: Type.Literal('Bearer'), expires_in: Type.Integer(), access_token: Type.String() }) },
+        response: { 200: TokenAnswer },
       },
     },
     async (request) => {

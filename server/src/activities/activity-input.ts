@@ -1,10 +1,7 @@
 import { Type, type Static } from 'typebox';
-import { IdInput, Numeric, RangeCheck, toNumber } from './input.js';
+import { IdInput, Numeric, RangeCheck, toNumber } from '../http/input.js';
+import { PageQuery } from '../http/page.js';
 import type { ActivityFields } from './activity-writes.js';
-
-export const MAX_PAGE = 50;
-/** Far beyond any feed a person scrolls, and keeps a page's cost bounded. */
-export const MAX_OFFSET = 10_000;
 
 const Text = (maxLength: number) => Type.String({ minLength: 1, maxLength });
 
@@ -23,8 +20,7 @@ export const UpdateActivityBody = Type.Object({ activity_id: IdInput, ...fields 
 export const ActivityIdBody = Type.Object({ activity_id: IdInput });
 export const ActivityIdQuery = Type.Object({ activity_id: IdInput });
 
-export const PageQuery = Type.Object({ offset: Type.Optional(Numeric), limit: Type.Optional(Numeric) });
-export const NearbyQuery = Type.Object({ lat: Numeric, long: Numeric, offset: Type.Optional(Numeric), limit: Type.Optional(Numeric) });
+export const NearbyQuery = Type.Object({ lat: Numeric, long: Numeric, ...PageQuery.properties });
 
 type FieldsInput = Static<typeof CreateActivityBody>;
 
@@ -42,14 +38,6 @@ export function activityFields(body: FieldsInput): ActivityFields {
   };
   check.done();
   return result;
-}
-
-export function pageOf(query: { offset?: number | string; limit?: number | string }): { offset: number; limit: number } {
-  const check = new RangeCheck();
-  const offset = query.offset === undefined ? 0 : check.number('offset', query.offset, 0, MAX_OFFSET, true);
-  const limit = query.limit === undefined ? 10 : check.number('limit', query.limit, 1, MAX_PAGE, true);
-  check.done();
-  return { offset, limit };
 }
 
 export function pointOf(query: { lat: number | string; long: number | string }): { lat: number; lng: number } {

@@ -1,6 +1,5 @@
-import type { Kysely, Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
-import type { Database } from '../db/schema.js';
+import type { Queryable } from '../db/queryable.js';
 import type { ActivitiesTable } from './tables.js';
 import { boxAround, indexedCandidateIds, withinRadius, type CandidateIds, type Point } from './nearby.js';
 import './tables.js';
@@ -13,8 +12,6 @@ export interface ActivityRow extends Omit<ActivitiesTable, 'id'> {
 
 /** Candidates read at once; keeps each statement's id list short. */
 const MAX_BATCH = 500;
-
-export type Queryable = Kysely<Database> | Transaction<Database>;
 
 export interface Page {
   offset: number;
@@ -88,4 +85,9 @@ export async function activityTypeExists(kysely: Queryable, id: number): Promise
 
 export async function activityTypes(db: Db): Promise<Array<{ id: number; name: string }>> {
   return db.kysely.selectFrom('activity_types').select(['id', 'name']).orderBy('id').execute();
+}
+
+/** The owner of an activity, deleted or not; undefined for an unknown id. */
+export async function ownerOf(kysely: Queryable, activityId: number): Promise<number | undefined> {
+  return (await kysely.selectFrom('activities').select('user_id').where('id', '=', activityId).executeTakeFirst())?.user_id;
 }

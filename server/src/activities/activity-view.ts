@@ -1,33 +1,15 @@
-import { fromNow } from '@velkari/contracts';
+import { fromNow, type ActivityRecord, type JoinRequest } from '@velkari/contracts';
 import { userSummaries } from '../profile/user-summary.js';
-import { joinRequestRecord, type JoinRequestRecord } from '../requests/join-request-view.js';
+import { joinRequestRecord } from '../requests/join-request-view.js';
 import '../requests/tables.js';
 import type { Services } from '../services.js';
 import type { ActivityRow } from './activity-store.js';
 import { maskedEmail } from './masked-email.js';
 
-export interface ActivityRecord {
-  id: number;
-  user_id: number;
-  user: { id: number; name: string; email: string; photo_url: string; verified: boolean };
-  activity_type: { id: number; name: string };
-  activity_type_id: number;
-  destination_name: string;
-  location: string;
-  destination_lat: number;
-  destination_lng: number;
-  description: string;
-  max_participants: number;
-  created_at: string;
-  updated_at: string;
-  date_from_now: string;
-  activity_request: JoinRequestRecord | null;
-}
-
 /** The viewer's standing request for each activity: the latest one that
  * was not withdrawn, so a cancelled request offers "Join" again. */
-async function viewerRequests(services: Services, viewerId: number, activityIds: number[]): Promise<Map<number, JoinRequestRecord>> {
-  const found = new Map<number, JoinRequestRecord>();
+async function viewerRequests(services: Services, viewerId: number, activityIds: number[]): Promise<Map<number, JoinRequest>> {
+  const found = new Map<number, JoinRequest>();
   if (activityIds.length === 0) return found;
   const rows = await services.db.kysely
     .selectFrom('join_requests')

@@ -1,5 +1,5 @@
 import { now } from '../db/database.js';
-import type { Queryable } from './activity-store.js';
+import type { Queryable } from '../db/queryable.js';
 
 export interface ActivityFields {
   activity_type_id: number;

@@ -87,29 +87,6 @@ export const indexedCandidateIds: CandidateIds = async (db, box, before, limit) 
   return rows.map((row) => row.id);
 };
 
-/** The same box on an ordinary (lat, lng) index of the table, for
- * comparison in the benchmark. */
-export const plainCandidateIds: CandidateIds = async (db, box, before, limit) => {
-  const rows = await db.kysely
-    .with(
-      (cte) => cte('candidates').materialized(),
-      (qb) =>
-        qb
-          .selectFrom('activities')
-          .select('id')
-          .where('destination_lat', '>=', box.minLat)
-          .where('destination_lat', '<=', box.maxLat)
-          .where((eb) => eb.or(box.lngRanges.map(([west, east]) => eb.and([eb('destination_lng', '>=', west), eb('destination_lng', '<=', east)])))),
-    )
-    .selectFrom('candidates')
-    .select('id')
-    .$if(before !== null, (qb) => qb.where('id', '<', before!))
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
-  return rows.map((row) => row.id);
-};
-
 /** Whether the activity lies within `radiusKm` of `center` on the sphere:
  * the cosine of the central angle (spherical law of cosines) against the
  * cosine of the radius' angle, the same SQL on both databases. Doubles

@@ -1,3 +1,4 @@
+import { passwordHashOf } from '../accounts/account-store.js';
 import { passwordMatches } from '../accounts/passwords.js';
 import { revokeUserTokens } from '../auth/tokens.js';
 import type { Db } from '../db/database.js';
@@ -8,10 +9,10 @@ import type { Services } from '../services.js';
  * stolen token cannot move the account to another address. Accounts
  * without a password (Facebook only) prove themselves with the token. */
 export async function checkCurrentPassword(db: Db, userId: number, currentPassword: unknown): Promise<void> {
-  const user = await db.kysely.selectFrom('users').select('password_hash').where('id', '=', userId).executeTakeFirstOrThrow();
-  if (user.password_hash === null) return;
+  const user = await passwordHashOf(db.kysely, userId);
+  if (user?.password_hash === null) return;
   if (typeof currentPassword !== 'string' || currentPassword === '') throw new FieldErrors({ current_password: ['The current password field is required.'] });
-  if (!(await passwordMatches(user.password_hash, currentPassword))) throw new FieldErrors({ current_password: ['The current password is incorrect.'] });
+  if (!(await passwordMatches(user?.password_hash ?? null, currentPassword))) throw new FieldErrors({ current_password: ['The current password is incorrect.'] });
 }
 
 /** After an address change every other session ends, and both addresses

@@ -1,4 +1,4 @@
-import type { Queryable } from '../activities/activity-store.js';
+import type { Queryable } from '../db/queryable.js';
 import type { ActivityRow } from '../activities/activity-store.js';
 import { openConversation } from '../conversations/conversation-store.js';
 import { now } from '../db/database.js';

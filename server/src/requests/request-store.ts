@@ -1,4 +1,5 @@
-import type { Queryable } from '../activities/activity-store.js';
+import { now } from '../db/database.js';
+import type { Queryable } from '../db/queryable.js';
 import type { JoinRequestRow } from './join-request-view.js';
 import type { JoinRequestStatus } from './tables.js';
 import './tables.js';
@@ -51,4 +52,31 @@ export async function pendingForOwner(kysely: Queryable, ownerId: number): Promi
     .where('join_requests.status', '=', 'pending')
     .orderBy('join_requests.id')
     .execute();
+}
+
+export async function insertPendingRequest(kysely: Queryable, activityId: number, userId: number): Promise<JoinRequestRow> {
+  const at = now();
+  return kysely
+    .insertInto('join_requests')
+    .values({ activity_id: activityId, user_id: userId, status: 'pending', created_at: at, updated_at: at })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** Withdraws the user's pending request; false when there was none. */
+export async function cancelPendingRequest(kysely: Queryable, activityId: number, userId: number): Promise<boolean> {
+  const cancelled = await kysely
+    .updateTable('join_requests')
+    .set({ status: 'cancelled', updated_at: now() })
+    .where('activity_id', '=', activityId)
+    .where('user_id', '=', userId)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  return Number(cancelled.numUpdatedRows) > 0;
+}
+
+/** Whether the user ever asked to join the activity, whatever came of it. */
+export async function everAsked(kysely: Queryable, activityId: number, userId: number): Promise<boolean> {
+  const row = await kysely.selectFrom('join_requests').select('id').where('activity_id', '=', activityId).where('user_id', '=', userId).executeTakeFirst();
+  return row !== undefined;
 }

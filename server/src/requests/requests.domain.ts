@@ -1,13 +1,13 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { JoinRequestSent, MessageAnswer, PendingActivities, RequestsAnswered } from '@velkari/contracts';
 import { Type } from 'typebox';
 import { userIdOf } from '../auth/authenticate.js';
 import { findActivity, activitiesByIds } from '../activities/activity-store.js';
 import { activityRecords } from '../activities/activity-view.js';
 import { ActivityIdBody } from '../activities/activity-input.js';
-import { IdInput, strictValidator, toNumber } from '../activities/input.js';
+import { IdInput, toNumber } from '../http/input.js';
 import { lockActivity } from '../activities/lock.js';
 import { ownedActivity } from '../activities/owned.js';
-import { now } from '../db/database.js';
 import type { Domain } from '../domain.js';
 import { notFound, unprocessable } from '../http/errors.js';
 import { addNotification, queuePush } from '../notifications/notification-store.js';
@@ -15,7 +15,7 @@ import { userSummaries } from '../profile/user-summary.js';
 import { answerRequests } from './answer.js';
 import { isBlockedPair } from '../safety/blocks.js';
 import { joinRequestRecord } from './join-request-view.js';
-import { countWithStatus, openRequestOf, pendingForOwner } from './request-store.js';
+import { cancelPendingRequest, countWithStatus, insertPendingRequest, openRequestOf, pendingForOwner } from './request-store.js';
 
 const ResponseBody = Type.Object({ activity_id: IdInput, response: Type.Union([Type.Literal('accept'), Type.Literal('decline')]) });
 
@@ -28,11 +28,10 @@ function answerMessage(response: 'accept' | 'decline', approved: number, decline
 export const requests: Domain = {
   name: 'requests',
   routes(scope, services) {
-    scope.setValidatorCompiler(strictValidator);
     const app = scope.withTypeProvider<TypeBoxTypeProvider>();
     const { db } = services;
 
-    app.post('/api/activity/join', { schema: { body: ActivityIdBody } }, async (request) => {
+    app.post('/api/activity/join', { schema: { body: ActivityIdBody, response: { 200: JoinRequestSent } } }, async (request) => {
       const userId = userIdOf(request);
       const activityId = toNumber(request.body.activity_id);
       const summaries = await userSummaries(services, [userId]);
@@ -46,12 +45,7 @@ export const requests: Domain = {
         const open = await openRequestOf(trx, activity.id, userId);
         if (open) return open;
         if ((await countWithStatus(trx, activity.id, 'approved')) >= activity.max_participants) throw unprocessable('This activity is full.');
-        const at = now();
-        const inserted = await trx
-          .insertInto('join_requests')
-          .values({ activity_id: activity.id, user_id: userId, status: 'pending', created_at: at, updated_at: at })
-          .returningAll()
-          .executeTakeFirstOrThrow();
+        const inserted = await insertPendingRequest(trx, activity.id, userId);
         const description = `wants to join your activity at ${activity.destination_name}`;
         await addNotification(trx, { userId: activity.user_id, actorId: userId, activityId: activity.id, description });
         await queuePush(trx, {
@@ -66,20 +60,13 @@ export const requests: Domain = {
       return { message: 'Your request has been sent.', data: joinRequestRecord(row, joiner) };
     });
 
-    app.post('/api/activity/request/cancel', { schema: { body: ActivityIdBody } }, async (request) => {
+    app.post('/api/activity/request/cancel', { schema: { body: ActivityIdBody, response: { 200: MessageAnswer } } }, async (request) => {
       const userId = userIdOf(request);
-      const cancelled = await db.kysely
-        .updateTable('join_requests')
-        .set({ status: 'cancelled', updated_at: now() })
-        .where('activity_id', '=', toNumber(request.body.activity_id))
-        .where('user_id', '=', userId)
-        .where('status', '=', 'pending')
-        .executeTakeFirst();
-      if (Number(cancelled.numUpdatedRows) === 0) throw notFound('You have no pending request for this activity.');
+      if (!(await cancelPendingRequest(db.kysely, toNumber(request.body.activity_id), userId))) throw notFound('You have no pending request for this activity.');
       return { message: 'Your request has been cancelled.' };
     });
 
-    app.get('/api/my-activity/request', async (request) => {
+    app.get('/api/my-activity/request', { schema: { response: { 200: PendingActivities } } }, async (request) => {
       const userId = userIdOf(request);
       const pending = await pendingForOwner(db.kysely, userId);
       const byActivity = new Map<number, typeof pending>();
@@ -97,7 +84,7 @@ export const requests: Domain = {
       return { result: pending.length, data };
     });
 
-    app.put('/api/activity/request/response', { schema: { body: ResponseBody } }, async (request) => {
+    app.put('/api/activity/request/response', { schema: { body: ResponseBody, response: { 200: RequestsAnswered } } }, async (request) => {
       const userId = userIdOf(request);
       const owner = (await userSummaries(services, [userId])).get(userId);
       const answered = await db.kysely.transaction().execute(async (trx) => {

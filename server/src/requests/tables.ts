@@ -1,7 +1,8 @@
+import type { JoinRequestStatus } from '@velkari/contracts';
 import type { Generated } from 'kysely';
 import type { Timestamp } from '../db/schema.js';
 
-export type JoinRequestStatus = 'pending' | 'approved' | 'declined' | 'cancelled';
+export type { JoinRequestStatus };
 
 export interface JoinRequestsTable {
   id: Generated<number>;

@@ -1,5 +1,9 @@
 import { sql, type SqlBool } from 'kysely';
-import type { Queryable } from '../activities/activity-store.js';
+import { now } from '../db/database.js';
+import type { Queryable } from '../db/queryable.js';
+import '../activities/tables.js';
+import '../notifications/tables.js';
+import type { JoinRequestStatus } from '../requests/tables.js';
 import './tables.js';
 
 /** Everyone the user blocked or was blocked by: a block works both ways. */
@@ -27,4 +31,44 @@ export async function isBlockedPair(kysely: Queryable, a: number, b: number): Pr
 export function notBlockedWith(viewerId: number, userColumn: string) {
   const other = sql.ref(userColumn);
   return sql<SqlBool>`not exists (select 1 from blocks where (blocks.blocker_id = ${viewerId} and blocks.blocked_id = ${other}) or (blocks.blocked_id = ${viewerId} and blocks.blocker_id = ${other}))`;
+}
+
+/** Requests that still wait for an answer; a block ends them unannounced. */
+const WAITING = ['pending', 'waitlisted'] as JoinRequestStatus[];
+
+/** Records the block, declines what either still waits for at the other's
+ * activities and drops the push messages queued between them. */
+export async function addBlock(kysely: Queryable, blockerId: number, blockedId: number): Promise<void> {
+  await kysely
+    .insertInto('blocks')
+    .values({ blocker_id: blockerId, blocked_id: blockedId, created_at: now() })
+    .onConflict((conflict) => conflict.columns(['blocker_id', 'blocked_id']).doNothing())
+    .execute();
+  for (const [ownerId, requesterId] of [
+    [blockerId, blockedId],
+    [blockedId, blockerId],
+  ] as const) {
+    await kysely
+      .updateTable('join_requests')
+      .set({ status: 'declined', updated_at: now() })
+      .where('user_id', '=', requesterId)
+      .where('status', 'in', WAITING)
+      .where('activity_id', 'in', (eb) => eb.selectFrom('activities').select('id').where('user_id', '=', ownerId))
+      .execute();
+  }
+  await kysely
+    .deleteFrom('push_messages')
+    .where('sent_at', 'is', null)
+    .where((eb) => eb.or([eb.and([eb('sender_id', '=', blockerId), eb('recipient_id', '=', blockedId)]), eb.and([eb('sender_id', '=', blockedId), eb('recipient_id', '=', blockerId)])]))
+    .execute();
+}
+
+export async function removeBlock(kysely: Queryable, blockerId: number, blockedId: number): Promise<void> {
+  await kysely.deleteFrom('blocks').where('blocker_id', '=', blockerId).where('blocked_id', '=', blockedId).execute();
+}
+
+/** Whom the user blocked, the latest first. */
+export async function blockedBy(kysely: Queryable, blockerId: number): Promise<number[]> {
+  const rows = await kysely.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', blockerId).orderBy('created_at', 'desc').execute();
+  return rows.map((row) => row.blocked_id);
 }

@@ -1,4 +1,4 @@
-import type { Queryable } from '../activities/activity-store.js';
+import type { Queryable } from '../db/queryable.js';
 import '../conversations/tables.js';
 import { blockedUserIds } from './blocks.js';
 import './tables.js';

@@ -1,4 +1,3 @@
-import { strictValidator } from '../activities/input.js';
 import type { Domain } from '../domain.js';
 import { blockRoutes } from './block-routes.js';
 import { contactRoutes } from './contact-routes.js';
@@ -7,7 +6,6 @@ import { reportRoutes } from './report-routes.js';
 export const safety: Domain = {
   name: 'safety',
   routes(scope, services) {
-    scope.setValidatorCompiler(strictValidator);
     blockRoutes(scope, services);
     reportRoutes(scope, services);
     contactRoutes(scope, services);

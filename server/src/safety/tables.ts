@@ -1,8 +1,8 @@
 import type { ColumnType, Generated } from 'kysely';
+import type { ReportReason, ReportTargetType } from '@velkari/contracts';
 import type { Timestamp } from '../db/schema.js';
 
-export type ReportTargetType = 'activity' | 'user' | 'message';
-export type ReportReason = 'spam' | 'harassment' | 'inappropriate' | 'unsafe' | 'other';
+export type { ReportReason, ReportTargetType };
 export type ReportStatus = 'open' | 'dismissed' | 'actioned';
 
 export interface BlocksTable {

@@ -1,10 +1,11 @@
 import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { AppConfigFile } from '@velkari/contracts';
 import type { Config } from '../config.js';
 
 /** The settings the app reads at start-up, so one build serves every host. */
-export function appSettings(config: Config): Record<string, unknown> {
+export function appSettings(config: Config): AppConfigFile {
   return {
     name: 'VelkariSocial',
     api: `${config.publicUrl}/`,
@@ -19,7 +20,7 @@ export function appSettings(config: Config): Record<string, unknown> {
 }
 
 export async function serveApp(app: FastifyInstance, config: Config): Promise<void> {
-  app.get('/config.json', { config: { public: true } }, async (_request, reply) => {
+  app.get('/config.json', { config: { public: true }, schema: { response: { 200: AppConfigFile } } }, async (_request, reply) => {
     void reply.header('Cache-Control', 'no-store');
     return appSettings(config);
   });

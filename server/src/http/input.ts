@@ -1,7 +1,5 @@
-import type { FastifySchemaCompiler } from 'fastify';
-import { Type, type TSchema } from 'typebox';
-import { Compile } from 'typebox/compile';
-import { FieldErrors } from '../http/errors.js';
+import { Type } from 'typebox';
+import { FieldErrors } from './errors.js';
 
 /** The largest id a database integer column holds; anything above can
  * never name a stored row and must not reach a query. */
@@ -10,45 +8,11 @@ const MAX_ID = 2 ** 31 - 1;
 /** A number, or its decimal text: forms post numbers either way. */
 export const Numeric = Type.Union([Type.Number(), Type.String({ pattern: '^\\s*[-+]?\\d{1,15}(\\.\\d{1,15})?\\s*$' })]);
 
+/** A whole number, or its digits. */
+export const WholeInput = Type.Union([Type.Integer(), Type.String({ pattern: '^\\s*[-+]?\\d{1,15}\\s*$' })]);
+
 /** A row id, as a number or as digits. */
 export const IdInput = Type.Union([Type.Integer({ minimum: 1, maximum: MAX_ID }), Type.String({ pattern: '^\\s*\\d{1,9}\\s*$' })]);
-
-interface Issue {
-  instancePath: string;
-  keyword: string;
-  params: Record<string, unknown>;
-  schemaPath?: string;
-}
-
-/** TypeBox reports failures almost as ajv does; the error handler reads
- * ajv's form, so missing members are split one per field and a failed
- * union is told by the kind its first branch wants. */
-function asAjvIssues(issues: Issue[]): Issue[] {
-  const out: Issue[] = [];
-  for (const issue of issues) {
-    if (issue.schemaPath?.includes('/anyOf/')) continue;
-    if (issue.keyword === 'required') {
-      const missing = (issue.params.requiredProperties as string[] | undefined) ?? [];
-      for (const property of missing) out.push({ instancePath: issue.instancePath, keyword: 'required', params: { missingProperty: property } });
-      continue;
-    }
-    if (issue.keyword === 'anyOf') {
-      const branch = issues.find((other) => other.instancePath === issue.instancePath && other.keyword === 'type');
-      out.push({ instancePath: issue.instancePath, keyword: 'type', params: { type: branch?.params.type ?? 'number' } });
-      continue;
-    }
-    out.push(issue);
-  }
-  return out;
-}
-
-/** Validates without type coercion, so that `null` or `true` is never
- * taken for a number; numbers that may come as text are declared as
- * such (`Numeric`, `IdInput`) and read with `toNumber`. */
-export const strictValidator: FastifySchemaCompiler<TSchema> = ({ schema }) => {
-  const check = Compile(schema as TSchema);
-  return (data: unknown) => (check.Check(data) ? { value: data } : { error: asAjvIssues([...check.Errors(data)] as Issue[]) as never });
-};
 
 export function toNumber(value: number | string): number {
   return typeof value === 'number' ? value : Number(value.trim());
