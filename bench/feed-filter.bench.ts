@@ -1,5 +1,6 @@
 import SQLite from 'better-sqlite3';
 import { nearbyActivities } from '../server/src/activities/activity-store.js';
+import { WHOLE_FEED } from '../server/src/activities/feed-conditions.js';
 import { indexedCandidateIds } from '../server/src/activities/nearby.js';
 import type { Db } from '../server/src/db/database.js';
 import { randomPoint } from './fixture.js';
@@ -32,7 +33,7 @@ export async function benchFeedFilter(db: Db, file: string): Promise<void> {
   })();
   sqlite.close();
 
-  const filtered = (point: { lat: number; lng: number }) => nearbyActivities(db, point, 50, PAGE, indexedCandidateIds, viewer);
+  const filtered = (point: { lat: number; lng: number }) => nearbyActivities(db, point, 50, PAGE, indexedCandidateIds, { ...WHOLE_FEED, viewerId: viewer });
   const plain = (point: { lat: number; lng: number }) => nearbyActivities(db, point, 50, PAGE, indexedCandidateIds);
   for (let i = 0; i < 50; i++) {
     const point = randomPoint();

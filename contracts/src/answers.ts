@@ -1,5 +1,20 @@
 import { Type, type Static, type TSchema } from 'typebox';
-import { ActivityRecord, ActivityType, BlockedUser, Conversation, Id, InterestPreference, JoinRequest, Notification, PendingActivity, Photo, PlaceSuggestion, ReportReason, ReportTargetType } from './records';
+import {
+  ActivityParticipant,
+  ActivityRecord,
+  ActivityType,
+  BlockedUser,
+  Conversation,
+  Id,
+  InterestPreference,
+  JoinRequest,
+  Notification,
+  PendingActivity,
+  Photo,
+  PlaceSuggestion,
+  ReportReason,
+  ReportTargetType,
+} from './records';
 
 /** Answers of the backend's routes, one schema per shape. */
 
@@ -55,6 +70,14 @@ export type JoinRequestSent = Static<typeof JoinRequestSent>;
 
 export const RequestsAnswered = Type.Object({ message: Type.String(), data: Type.Array(JoinRequest) });
 export type RequestsAnswered = Static<typeof RequestsAnswered>;
+
+/** The answer to one request named by `request_id`. */
+export const RequestAnswered = Type.Object({ message: Type.String(), data: JoinRequest });
+export type RequestAnswered = Static<typeof RequestAnswered>;
+
+/** The organiser's and the approved participants' view of who takes part. */
+export const ParticipantList = Type.Object({ result: Type.Integer(), data: Type.Array(ActivityParticipant) });
+export type ParticipantList = Static<typeof ParticipantList>;
 
 export const NotificationList = Type.Object({ data: Type.Array(Notification), result: Type.Integer() });
 export type NotificationList = Static<typeof NotificationList>;
@@ -113,6 +136,8 @@ export const AccountExport = Type.Object({
       destination_lng: Type.Number(),
       description: Text,
       max_participants: Type.Integer(),
+      starts_at: Nullable(Moment),
+      duration_minutes: Type.Integer(),
       created_at: Moment,
       updated_at: Moment,
       deleted_at: Nullable(Moment),

@@ -44,7 +44,18 @@ export type InterestPreference = Static<typeof InterestPreference>;
 export const ActivityType = Type.Object({ id: Id, name: Type.String() });
 export type ActivityType = Static<typeof ActivityType>;
 
-export const JoinRequestStatus = Type.Union([Type.Literal('pending'), Type.Literal('approved'), Type.Literal('declined'), Type.Literal('cancelled')]);
+/** "waitlisted" waits for a free place and becomes "pending" when one
+ * frees; "left" (by the participant) and "removed" (by the owner) end an
+ * approved request. */
+export const JoinRequestStatus = Type.Union([
+  Type.Literal('pending'),
+  Type.Literal('approved'),
+  Type.Literal('declined'),
+  Type.Literal('cancelled'),
+  Type.Literal('waitlisted'),
+  Type.Literal('left'),
+  Type.Literal('removed'),
+]);
 export type JoinRequestStatus = Static<typeof JoinRequestStatus>;
 
 export const JoinRequest = Type.Object({
@@ -86,11 +97,25 @@ const activityMembers = {
   date_from_now: Type.String(),
   /** The viewer's standing request, if any. */
   activity_request: Type.Union([JoinRequest, Type.Null()]),
+  /** Start, ISO 8601 UTC; null for an activity that happens any time. */
+  starts_at: Type.Union([Timestamp, Type.Null()]),
+  /** Whole minutes, 15–1440; 120 unless the owner chose otherwise. */
+  duration_minutes: Type.Integer(),
+  /** Approved joiners; the owner is not counted. */
+  participants_count: Type.Integer({ minimum: 0 }),
+  /** `max_participants - participants_count`, never below 0. */
+  spots_left: Type.Integer({ minimum: 0 }),
+  /** Only in `api/activity/all`: kilometres from the asked position, one decimal. */
+  distance_km: Type.Optional(Type.Number({ minimum: 0 })),
 };
 
 /** An activity as every list shows it. */
 export const ActivityRecord = Type.Object(activityMembers);
 export type ActivityRecord = Static<typeof ActivityRecord>;
+
+/** One element of `data` of `api/activity/participants`. */
+export const ActivityParticipant = UserSummary;
+export type ActivityParticipant = Static<typeof ActivityParticipant>;
 
 /** An entry of `api/my-activity/request`: the owner's activity with the
  * requests waiting for an answer. */

@@ -16,11 +16,13 @@ import {
   JoinRequestSent,
   MessageAnswer,
   NotificationList,
+  ParticipantList,
   PendingActivities,
   PhotoPage,
   PhotoUploaded,
   PlaceSuggestions,
   RegisterAnswer,
+  RequestAnswered,
   RequestsAnswered,
   StatusAnswer,
   TokenAnswer,
@@ -76,6 +78,10 @@ describe('the drift check', () => {
     updated_at: '2026-12-23T10:00:00.000Z',
     date_from_now: 'just now',
     activity_request: null,
+    starts_at: null,
+    duration_minutes: 120,
+    participants_count: 0,
+    spots_left: 4,
   };
   const { destination_name, ...withoutName } = record;
 
@@ -84,6 +90,8 @@ describe('the drift check', () => {
     ['a missing member', withoutName],
     ['an extra member deep inside', { ...record, user: { ...record.user, phone: '123' } }],
     ['a member of the wrong kind', { ...record, max_participants: '4' }],
+    ['a start that is neither text nor null', { ...record, starts_at: 0 }],
+    ['a status no request has', { ...record, activity_request: { id: 3, user_id: 4, activity_id: 1, status: 'maybe', created_at: record.created_at, updated_at: record.created_at } }],
   ])('reports %s', (_case, answer) => {
     expect(drift(ActivityRecord, record)).toEqual([]);
     expect(drift(ActivityRecord, answer)).not.toEqual([]);
@@ -147,6 +155,35 @@ describe('answers conform to their contracts', () => {
       }],
       ['api/my-activity/delete', MessageAnswer, async () => call(t.app, 'POST', '/api/my-activity/delete', owner, { activity_id: (await createActivity(t.app, owner)).id })],
     ]);
+  });
+
+  it('meetups: times, filters, waitlist, members, leaving and removal', async () => {
+    const owner = await createUser(t.db, { name: 'Mei' });
+    const first = await createUser(t.db);
+    const second = await createUser(t.db);
+    const waiting = await createUser(t.db);
+    const startsAt = new Date(Date.now() + 3 * 24 * 3600_000).toISOString();
+    const meetup = await createActivity(t.app, owner, { starts_at: startsAt, duration_minutes: 90, max_participants: 2 });
+    const join = (user: TestUser) => call(t.app, 'POST', '/api/activity/join', user, { activity_id: meetup.id });
+    const firstRequest = (await join(first)).body.data;
+    await join(second);
+    const feed = `/api/activity/all?lat=${SYDNEY.lat}&long=${SYDNEY.lng}&types=${meetup.activity_type_id}&when=week&tz=Australia%2FSydney`;
+    await expectConforming([
+      ['api/activity/create with a start', ActivitySaved, () => call(t.app, 'POST', '/api/activity/create', owner, activityBody({ starts_at: startsAt }))],
+      ['api/activity/all with filters', ActivityPage, () => call(t.app, 'GET', feed, waiting)],
+      ['api/activity/request/response for one request', RequestAnswered, () => call(t.app, 'PUT', '/api/activity/request/response', owner, { activity_id: meetup.id, response: 'accept', request_id: firstRequest.id })],
+      ['api/activity/request/response for the rest', RequestsAnswered, () => call(t.app, 'PUT', '/api/activity/request/response', owner, { activity_id: meetup.id, response: 'accept' })],
+      ['api/activity/join when full', JoinRequestSent, () => join(waiting)],
+      ['api/activity/participants', ParticipantList, () => call(t.app, 'GET', `/api/activity/participants?activity_id=${meetup.id}`, first)],
+      ['api/activity/leave', MessageAnswer, () => call(t.app, 'POST', '/api/activity/leave', first, { activity_id: meetup.id })],
+      ['api/activity/participant/remove', MessageAnswer, () => call(t.app, 'POST', '/api/activity/participant/remove', owner, { activity_id: meetup.id, user_id: second.id })],
+      ['api/my-activity/request with the waitlist promoted', PendingActivities, () => call(t.app, 'GET', '/api/my-activity/request', owner)],
+    ]);
+    const feedPage = (await call(t.app, 'GET', feed, waiting)).body.data as Array<{ id: number; distance_km?: number }>;
+    expect(feedPage.find((entry) => entry.id === meetup.id)?.distance_km).toEqual(expect.any(Number));
+    const calendar = await t.app.inject({ method: 'GET', url: `/api/activity/calendar?activity_id=${meetup.id}`, headers: bearer(owner) });
+    expect({ status: calendar.statusCode, type: calendar.headers['content-type'] }).toEqual({ status: 200, type: expect.stringMatching(/^text\/calendar/) });
+    expect(calendar.body).toMatch(/^BEGIN:VCALENDAR/);
   });
 
   it('conversations, also of a deleted activity', async () => {
@@ -223,6 +260,7 @@ describe('a verified user', () => {
         await call(t.app, 'PUT', '/api/activity/request/response', owner, { activity_id: activity.id, response: 'accept' });
         return (await body(`/api/conversation/new?activity_id=${activity.id}`, owner)).users_inconversation[0].info.verified;
       }],
+      ['api/activity/participants', async () => (await body(`/api/activity/participants?activity_id=${activity.id}`, owner)).data[0].verified],
     );
   });
 

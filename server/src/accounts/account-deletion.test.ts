@@ -76,7 +76,7 @@ describe('api/account/delete', () => {
     for (const trace of [NAME, user.email, BIO, DEVICE, ...files]) expect(after).not.toContain(trace);
     const remaining = [...readdirSync(t.config.uploadDir), ...readdirSync(identityPhotoFolder(t.config))];
     for (const file of files) expect(remaining).not.toContain(file);
-    for (const table of ['devices', 'photos', 'identities', 'interests', 'access_tokens', 'password_resets', 'contact_messages'] as const) {
+    for (const table of ['devices', 'photos', 'identities', 'interests', 'access_tokens', 'password_resets', 'contact_messages', 'join_notices'] as const) {
       expect(await t.db.kysely.selectFrom(table).selectAll().where('user_id', '=', user.id).execute()).toEqual([]);
     }
     expect(await t.db.kysely.selectFrom('blocks').selectAll().where((eb) => eb.or([eb('blocker_id', '=', user.id), eb('blocked_id', '=', user.id)])).execute()).toEqual([]);
@@ -86,7 +86,7 @@ describe('api/account/delete', () => {
     expect(JSON.parse(conversation.user_conversation.message)).toEqual([expect.objectContaining({ text: 'See you there', from: { id: user.id, name: 'Deleted user', photo: '' } })]);
     for (const person of [joiner, waiter]) {
       const notes = (await call(t.app, 'GET', '/api/notification', person)).body.data;
-      expect(notes[0]).toMatchObject({ description: expect.stringContaining('cancelled the activity'), user: { name: 'Deleted user' } });
+      expect(notes[0]).toMatchObject({ description: expect.stringMatching(/^cancelled /), user: { name: 'Deleted user' } });
     }
     await registerUser(t.app, { email: user.email });
   });

@@ -5,11 +5,12 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { MessageAnswer } from '@velkari/contracts';
 import { Type } from 'typebox';
+import { findActivity } from '../activities/activity-store.js';
 import { softDeleteActivity } from '../activities/activity-writes.js';
+import { noticeCancellation } from '../activities/cancellation.js';
 import { userIdOf } from '../auth/authenticate.js';
 import { now } from '../db/database.js';
 import { FieldErrors } from '../http/errors.js';
-import { addNotification, queuePush } from '../notifications/notification-store.js';
 import type { Services } from '../services.js';
 import '../devices/device-store.js';
 import '../interests/interests.js';
@@ -41,15 +42,12 @@ export async function deleteAccount(services: Services, userId: number): Promise
     // Queued and sent push messages carry the user's name in their texts.
     await trx.deleteFrom('push_messages').where((eb) => eb.or([eb('sender_id', '=', userId), eb('recipient_id', '=', userId)])).execute();
 
-    const activities = await trx.selectFrom('activities').select(['id', 'destination_name']).where('user_id', '=', userId).where('deleted_at', 'is', null).execute();
-    for (const activity of activities) {
-      const people = await trx.selectFrom('join_requests').select('user_id').distinct().where('activity_id', '=', activity.id).where('status', 'in', ['pending', 'approved']).execute();
-      for (const { user_id: personId } of people) {
-        const description = `cancelled the activity at ${activity.destination_name}`;
-        await addNotification(trx, { userId: personId, actorId: userId, activityId: activity.id, description });
-        await queuePush(trx, { senderId: userId, recipientId: personId, title: 'Activity cancelled', body: `The activity at ${activity.destination_name} has been cancelled.`, notificationType: 'Activity' });
-      }
-      await softDeleteActivity(trx, activity.id);
+    const activities = await trx.selectFrom('activities').select('id').where('user_id', '=', userId).where('deleted_at', 'is', null).execute();
+    for (const { id } of activities) {
+      const activity = await findActivity(trx, id);
+      // Not the name: it must not outlive the account in the push texts.
+      if (activity) await noticeCancellation(trx, activity, 'The organiser');
+      await softDeleteActivity(trx, id);
     }
 
     await trx.deleteFrom('photos').where('user_id', '=', userId).execute();
@@ -61,6 +59,7 @@ export async function deleteAccount(services: Services, userId: number): Promise
     await trx.deleteFrom('blocks').where((eb) => eb.or([eb('blocker_id', '=', userId), eb('blocked_id', '=', userId)])).execute();
     await trx.deleteFrom('notifications').where('user_id', '=', userId).execute();
     await trx.deleteFrom('join_requests').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('join_notices').where('user_id', '=', userId).execute();
     await trx.deleteFrom('contact_messages').where('user_id', '=', userId).execute();
     // Reports about the user hold copies of their name and bio.
     await trx.deleteFrom('reports').where('target_user_id', '=', userId).where('target_type', '=', 'user').execute();

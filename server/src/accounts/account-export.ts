@@ -42,7 +42,7 @@ export async function accountExport(services: Services, userId: number): Promise
     activities: await kysely
       .selectFrom('activities')
       .innerJoin('activity_types', 'activity_types.id', 'activities.activity_type_id')
-      .select(['activities.id', 'activity_types.name as activity_type', 'destination_name', 'location', 'destination_lat', 'destination_lng', 'description', 'max_participants', 'created_at', 'updated_at', 'deleted_at'])
+      .select(['activities.id', 'activity_types.name as activity_type', 'destination_name', 'location', 'destination_lat', 'destination_lng', 'description', 'max_participants', 'starts_at', 'duration_minutes', 'created_at', 'updated_at', 'deleted_at'])
       .where('activities.user_id', '=', userId)
       .orderBy('activities.id')
       .execute(),

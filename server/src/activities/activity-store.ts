@@ -1,12 +1,13 @@
+import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
+import { now } from '../db/database.js';
 import type { Queryable } from '../db/queryable.js';
+import { feedConditions, WHOLE_FEED, type FeedFilters } from './feed-conditions.js';
 import type { ActivitiesTable } from './tables.js';
 import { boxAround, indexedCandidateIds, withinRadius, type CandidateIds, type Point } from './nearby.js';
 import './tables.js';
-import { shownInListsTo } from '../safety/visibility.js';
 
-export interface ActivityRow extends Omit<ActivitiesTable, 'id'> {
-  id: number;
+export interface ActivityRow extends Selectable<ActivitiesTable> {
   activity_type_name: string;
 }
 
@@ -37,12 +38,21 @@ export async function activitiesByIds(kysely: Queryable, ids: number[]): Promise
   return selectActivities(kysely).where('activities.id', 'in', [...new Set(ids)]).execute();
 }
 
-/** One page of the live activities within `radiusKm` of the point, newest
+/** One page of the live activities within `radiusKm` of the point that
+ * pass the feed's filters (past ones never do), newest
  * (highest id: ids are handed out in creation order) first. The spatial
  * index yields the candidates in the box around the circle in that order,
  * a batch at a time; the exact distance decides which of them count, and
  * only as many are read as the page needs. */
-export async function nearbyActivities(db: Db, center: Point, radiusKm: number, page: Page, candidates: CandidateIds = indexedCandidateIds, viewerId: number | null = null): Promise<ActivityRow[]> {
+export async function nearbyActivities(
+  db: Db,
+  center: Point,
+  radiusKm: number,
+  page: Page,
+  candidates: CandidateIds = indexedCandidateIds,
+  filters: FeedFilters = WHOLE_FEED,
+  at: string = now(),
+): Promise<ActivityRow[]> {
   const box = boxAround(center, radiusKm);
   const wanted = page.offset + page.limit;
   const found: ActivityRow[] = [];
@@ -57,7 +67,7 @@ export async function nearbyActivities(db: Db, center: Point, radiusKm: number, 
         .where('activities.id', 'in', ids)
         .where('activities.deleted_at', 'is', null)
         .where(withinRadius(center, radiusKm))
-        .$if(viewerId !== null, (query) => query.where(shownInListsTo(viewerId!)))
+        .where(feedConditions(filters, at))
         .orderBy('activities.id', 'desc')
         .execute();
       found.push(...rows);
@@ -81,6 +91,11 @@ export async function ownActivities(db: Db, userId: number, page: Page): Promise
 
 export async function activityTypeExists(kysely: Queryable, id: number): Promise<boolean> {
   return (await kysely.selectFrom('activity_types').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}
+
+/** How many of the given distinct ids name an activity type. */
+export async function knownTypeCount(kysely: Queryable, ids: number[]): Promise<number> {
+  return (await kysely.selectFrom('activity_types').select('id').where('id', 'in', ids).execute()).length;
 }
 
 export async function activityTypes(db: Db): Promise<Array<{ id: number; name: string }>> {

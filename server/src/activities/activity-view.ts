@@ -1,13 +1,22 @@
 import { fromNow, type ActivityRecord, type JoinRequest } from '@velkari/contracts';
 import { userSummaries } from '../profile/user-summary.js';
 import { joinRequestRecord } from '../requests/join-request-view.js';
+import { approvedCounts } from '../requests/request-store.js';
 import '../requests/tables.js';
 import type { Services } from '../services.js';
 import type { ActivityRow } from './activity-store.js';
+import { distanceKm } from './distance.js';
 import { maskedEmail } from './masked-email.js';
+import type { Point } from './nearby.js';
+
+export interface RecordOptions {
+  /** The position the list was asked from; never stored. */
+  from?: Point;
+  now?: number;
+}
 
 /** The viewer's standing request for each activity: the latest one that
- * was not withdrawn, so a cancelled request offers "Join" again. */
+ * was not withdrawn, so a cancelled request or a leave offers "Join" again. */
 async function viewerRequests(services: Services, viewerId: number, activityIds: number[]): Promise<Map<number, JoinRequest>> {
   const found = new Map<number, JoinRequest>();
   if (activityIds.length === 0) return found;
@@ -16,7 +25,7 @@ async function viewerRequests(services: Services, viewerId: number, activityIds:
     .selectAll()
     .where('user_id', '=', viewerId)
     .where('activity_id', 'in', activityIds)
-    .where('status', '!=', 'cancelled')
+    .where('status', 'not in', ['cancelled', 'left'])
     .orderBy('id', 'desc')
     .execute();
   const viewer = rows.length > 0 ? (await userSummaries(services, [viewerId])).get(viewerId) : undefined;
@@ -26,13 +35,17 @@ async function viewerRequests(services: Services, viewerId: number, activityIds:
 
 /** Activities as the app reads them, seen by `viewerId`: the owner's real
  * e-mail goes to the owner only. */
-export async function activityRecords(services: Services, rows: ActivityRow[], viewerId: number, now = Date.now()): Promise<ActivityRecord[]> {
+export async function activityRecords(services: Services, rows: ActivityRow[], viewerId: number, options: RecordOptions = {}): Promise<ActivityRecord[]> {
+  const now = options.now ?? Date.now();
   const owners = await userSummaries(services, rows.map((row) => row.user_id));
-  const requests = await viewerRequests(services, viewerId, [...new Set(rows.map((row) => row.id))]);
+  const ids = [...new Set(rows.map((row) => row.id))];
+  const requests = await viewerRequests(services, viewerId, ids);
+  const counts = await approvedCounts(services.db.kysely, ids);
   return rows.map((row) => {
     const owner = owners.get(row.user_id);
     const email = owner?.email ?? '';
-    return {
+    const participants = counts.get(row.id) ?? 0;
+    const record: ActivityRecord = {
       id: row.id,
       user_id: row.user_id,
       user: {
@@ -54,7 +67,13 @@ export async function activityRecords(services: Services, rows: ActivityRow[], v
       updated_at: row.updated_at,
       date_from_now: fromNow(row.created_at, now),
       activity_request: requests.get(row.id) ?? null,
+      starts_at: row.starts_at,
+      duration_minutes: row.duration_minutes,
+      participants_count: participants,
+      spots_left: Math.max(row.max_participants - participants, 0),
     };
+    if (options.from) record.distance_km = distanceKm(options.from, { lat: row.destination_lat, lng: row.destination_lng });
+    return record;
   });
 }
 

@@ -43,13 +43,18 @@ async function world() {
   await call(t.app, 'POST', '/api/activity/join', ben, { activity_id: group.id });
   await call(t.app, 'POST', '/api/activity/join', cat, { activity_id: group.id });
   await call(t.app, 'PUT', '/api/activity/request/response', ann, { activity_id: group.id, response: 'accept' });
+  // Full with Cat, so Ben waits for a place.
+  const full = await createActivity(t.app, ann, { max_participants: 1 });
+  await call(t.app, 'POST', '/api/activity/join', cat, { activity_id: full.id });
+  await call(t.app, 'PUT', '/api/activity/request/response', ann, { activity_id: full.id, response: 'accept' });
+  expect((await call(t.app, 'POST', '/api/activity/join', ben, { activity_id: full.id })).body.data.status).toBe('waitlisted');
   const conversationId = async (activityId: number) => (await call(t.app, 'GET', `/api/conversation/new?activity_id=${activityId}`, ann)).body.id as number;
   const pairConversation = await conversationId(pair.id);
   const groupConversation = await conversationId(group.id);
   for (const user of [ann, ben, cat]) {
     await call(t.app, 'POST', '/api/message/save', user, { messages: JSON.stringify([chat(user, `${user.name} before`)]), conversation_id: groupConversation });
   }
-  return { ann, ben, cat, annActivity, benActivity, waiting, pairConversation, groupConversation };
+  return { ann, ben, cat, annActivity, benActivity, waiting, full, group, pairConversation, groupConversation };
 }
 
 describe.each([
@@ -75,11 +80,27 @@ describe.each([
   it('lets neither join the other\'s activities, and declines what waited without telling', async () => {
     expect((await call(t.app, 'POST', '/api/activity/join', w.ben, { activity_id: w.annActivity.id })).status).toBe(404);
     expect((await call(t.app, 'POST', '/api/activity/join', w.ann, { activity_id: w.benActivity.id })).status).toBe(404);
-    const request = await t.db.kysely.selectFrom('join_requests').select('status').where('activity_id', '=', w.waiting.id).where('user_id', '=', w.ben.id).executeTakeFirstOrThrow();
-    expect(request.status).toBe('declined');
+    const requests = await t.db.kysely
+      .selectFrom('join_requests')
+      .select(['activity_id', 'status'])
+      .where('activity_id', 'in', [w.waiting.id, w.full.id])
+      .where('user_id', '=', w.ben.id)
+      .orderBy('activity_id')
+      .execute();
+    expect(requests).toEqual([
+      { activity_id: w.waiting.id, status: 'declined' },
+      { activity_id: w.full.id, status: 'declined' },
+    ]);
     const benNotes = (await call(t.app, 'GET', '/api/notification', w.ben)).body.data as Array<{ activity_id: number }>;
     expect(benNotes.filter((note) => note.activity_id === w.waiting.id)).toEqual([]);
     expect((await call(t.app, 'GET', '/api/my-activity/request', w.ann)).body.data).toEqual([]);
+  });
+
+  it('keeps each out of the other\'s participant lists, not out of the others\'', async () => {
+    const participants = async (viewer: TestUser) =>
+      ((await call(t.app, 'GET', `/api/activity/participants?activity_id=${w.group.id}`, viewer)).body.data as Array<{ id: number }>).map((user) => user.id);
+    expect(await participants(w.ann)).toEqual([w.cat.id]);
+    expect(await participants(w.cat)).toEqual([w.ben.id, w.cat.id]);
   });
 
   it('shows neither the other\'s notifications', async () => {

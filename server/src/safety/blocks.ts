@@ -33,8 +33,8 @@ export function notBlockedWith(viewerId: number, userColumn: string) {
   return sql<SqlBool>`not exists (select 1 from blocks where (blocks.blocker_id = ${viewerId} and blocks.blocked_id = ${other}) or (blocks.blocked_id = ${viewerId} and blocks.blocker_id = ${other}))`;
 }
 
-/** Requests that still wait for an answer; a block ends them unannounced. */
-const WAITING = ['pending', 'waitlisted'] as JoinRequestStatus[];
+/** Requests that still wait for an answer or a place; a block ends them unannounced. */
+const WAITING: JoinRequestStatus[] = ['pending', 'waitlisted'];
 
 /** Records the block, declines what either still waits for at the other's
  * activities and drops the push messages queued between them. */
