@@ -161,6 +161,18 @@ describe('api/user/block and api/user/blocked', () => {
     expect((await call(t.app, 'GET', '/api/user/blocked', pest)).body).toEqual({ data: [] });
   });
 
+  it('leaves no unseen badge for the notifications it hides', async () => {
+    const owner = await createUser(t.db);
+    const joiner = await createUser(t.db);
+    const activity = await createActivity(t.app, owner);
+    await call(t.app, 'POST', '/api/activity/join', joiner, { activity_id: activity.id });
+    const badge = async () => (await call(t.app, 'GET', '/api/notification/badge', owner)).body.result;
+    expect(await badge()).toBe(1);
+    await call(t.app, 'POST', '/api/user/block', owner, { user_id: joiner.id });
+    expect((await call(t.app, 'GET', '/api/notification', owner)).body.data).toEqual([]);
+    expect(await badge()).toBe(0);
+  });
+
   it.each([
     ['oneself', (me: TestUser) => me.id, 422],
     ['an unknown user', () => 999_999, 404],
