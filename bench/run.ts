@@ -2,6 +2,7 @@ import { benchFanout } from './fanout.bench.js';
 import { benchHttp } from './http.bench.js';
 import { benchMessageFanout } from './message-fanout.bench.js';
 import { benchMessageSave } from './message-save.bench.js';
+import { benchFeedFilter } from './feed-filter.bench.js';
 import { benchNearby } from './nearby.bench.js';
 import { benchDb, fillActivities } from './fixture.js';
 
@@ -16,6 +17,8 @@ try {
   fillActivities(bench.file, ACTIVITIES, 1000);
   console.log(`  done in ${((performance.now() - started) / 1000).toFixed(1)} s\n`);
   await benchNearby(bench.db, bench.file);
+  console.log('');
+  await benchFeedFilter(bench.db, bench.file);
   console.log('');
   await benchHttp(bench.db);
 } finally {

@@ -37,6 +37,7 @@ describe('loadConfig', () => {
     ['SERVE', 'worker'],
     ['SERVE', 'api'],
     ['REDIS_PREFIX', 'with space'],
+    ['CONTENT_FILTER', 'strict'],
   ])('refuses %s=%s and names the variable', (name, value) => {
     const attempt = () => loadConfig({ DATA_DIR: dataDir(), [name]: value });
     expect(attempt).toThrow(ConfigError);
@@ -63,6 +64,12 @@ describe('loadConfig', () => {
     ['127.0.0.1, 10.0.0.0/8', '127.0.0.1,10.0.0.0/8'],
   ])('reads TRUST_PROXY=%s as %j', (value, expected) => {
     expect(loadConfig({ DATA_DIR: dataDir(), ...(value === undefined ? {} : { TRUST_PROXY: value }) }).trustProxy).toEqual(expected);
+  });
+
+  it('reads the moderators and the word filter, masking by default', () => {
+    expect(loadConfig({ DATA_DIR: dataDir() })).toMatchObject({ moderatorEmails: [], contentFilter: 'mask' });
+    const config = loadConfig({ DATA_DIR: dataDir(), MODERATOR_EMAILS: ' Mod@Example.test, ,second@example.test', CONTENT_FILTER: 'Reject' });
+    expect(config).toMatchObject({ moderatorEmails: ['mod@example.test', 'second@example.test'], contentFilter: 'reject' });
   });
 
   it('names the missing half of the Facebook settings', () => {

@@ -138,12 +138,14 @@ describe.skipIf(!runnable)('two API and two event processes on PostgreSQL and Re
     const first = chat(joiner, 'See you at the north end');
     expect((await request(api2, 'POST', '/api/message/save', { token: joiner.token, body: { messages: JSON.stringify([first]), conversation_id: conversation.id } })).status).toBe(200);
     joinerLive.emit('new-message', { data: { conversation: conversation.id, message: first } });
-    await arrives(() => ownerMessages).toEqual([{ data: { conversation: conversation.id, message: first } }]);
+    // Readers get the sender's stored picture, whatever the phone sent.
+    const relayed = (message: ReturnType<typeof chat>) => ({ data: { conversation: conversation.id, message: { ...message, from: { ...(message.from as object), photo: expect.any(String), photo_url: expect.any(String) } } } });
+    await arrives(() => ownerMessages).toEqual([relayed(first)]);
     const reply = chat(owner, 'Perfect, I will bring coffee');
     expect((await request(api1, 'POST', '/api/message/save', { token: owner.token, body: { messages: JSON.stringify([first, reply]), conversation_id: conversation.id } })).status).toBe(200);
     ownerLive.emit('new-message', { data: { conversation: conversation.id, message: reply } });
     await arrives(() => joinerMessages.length).toBe(2);
-    expect(joinerMessages).toEqual([{ data: { conversation: conversation.id, message: first } }, { data: { conversation: conversation.id, message: reply } }]);
+    expect(joinerMessages).toEqual([relayed(first), relayed(reply)]);
     const inbox = await request(api2, 'GET', '/api/conversations', { token: joiner.token });
     expect(JSON.parse(inbox.body[0].user_conversation.message).map((m: { text: string }) => m.text)).toEqual([first.text, reply.text]);
     // Both API nodes run the background sender; the message push about

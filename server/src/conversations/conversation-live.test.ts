@@ -59,7 +59,7 @@ describe('live messages with client ids', () => {
     const saved = await save(member, conversationId, [message]);
     await eventually(() => owner.received.length === 1 && member.received.length === 1);
     expect(owner.received[0]).toEqual({
-      data: { conversation: conversationId, message: { ...message, from: { id: member.user.id, name: 'Mia', photo: expect.any(String) }, id: saved.body.saved[0].id } },
+      data: { conversation: conversationId, message: { ...message, from: { id: member.user.id, name: 'Mia', photo: expect.any(String), photo_url: expect.any(String) }, id: saved.body.saved[0].id } },
     });
     await save(member, conversationId, [message]);
     relay(member, conversationId, 'stored first', { client_id: 'k-1' });

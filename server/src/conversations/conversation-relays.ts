@@ -5,6 +5,8 @@ import { RELAYS, type SentEvent } from '@velkari/contracts';
 import { isRecord, type Relay, type RelayContext } from '../events/relay.js';
 import { isFrom, readMessage } from './chat-message.js';
 import { participantsCache } from './participants-cache.js';
+import { userSummary } from '../profile/user-summary.js';
+import { isObjectionable, screenText } from '../safety/content-filter.js';
 
 function drop(context: RelayContext, event: SentEvent, reason: string): void {
   context.services.log.info({ event, userId: context.userId }, `live event dropped: ${reason}`);
@@ -43,7 +45,16 @@ const newMessage: Relay = {
     if (!isFrom(data.message, context.userId)) return drop(context, newMessage.event, 'the message names another sender');
     const participants = await participantsCache(context.services.db).participantsFor(conversationId, context.userId);
     if (participants === null) return drop(context, newMessage.event, 'the sender takes no part');
-    for (const participant of participants) context.deliverTo(participant, RELAYS['new-message'].delivered, { data });
+    const { contentFilter } = context.services.config;
+    if (contentFilter === 'reject' && isObjectionable(message.text)) return drop(context, newMessage.event, 'words that are not allowed');
+    const sender = await userSummary(context.services, context.userId);
+    const posted = data.message as Record<string, unknown> & { from: Record<string, unknown> };
+    // Readers see the sender's stored name and picture, never what the sender claims.
+    const relayed = {
+      ...data,
+      message: { ...posted, text: screenText(contentFilter, 'message', message.text), from: { ...posted.from, name: sender?.name ?? '', photo: sender?.photo_url ?? '', photo_url: sender?.photo_url ?? '' } },
+    };
+    for (const participant of participants) context.deliverTo(participant, RELAYS['new-message'].delivered, { data: relayed });
   },
 };
 

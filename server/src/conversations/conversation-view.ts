@@ -7,6 +7,7 @@ import type { Services } from '../services.js';
 import { LATEST_MESSAGES, messagePage } from './message-page.js';
 import { messageRecord } from './message-view.js';
 import type { ConversationsTable } from './tables.js';
+import { closedByBlock, silencedFor } from '../safety/conversation-visibility.js';
 
 export type ConversationRow = Selectable<ConversationsTable>;
 
@@ -28,10 +29,11 @@ export async function conversationRecords(services: Services, rows: Conversation
     .orderBy('joined_at')
     .orderBy('user_id')
     .execute();
+  const silenced = await silencedFor(db.kysely, viewerId);
   // One short read per conversation along its index: a single query over
   // every conversation would read their whole histories.
   const pages = new Map<number, Awaited<ReturnType<typeof messagePage>>>();
-  for (const id of ids) pages.set(id, await messagePage(db.kysely, id, LATEST_MESSAGES));
+  for (const id of ids) pages.set(id, await messagePage(db.kysely, id, LATEST_MESSAGES, { hiddenSenders: [...silenced] }));
   const senders = [...pages.values()].flatMap((page) => page.rows.map((message) => message.sender_id));
   const users = await userSummaries(services, [...participants.map((row) => row.user_id), ...senders]);
 
@@ -41,7 +43,10 @@ export async function conversationRecords(services: Services, rows: Conversation
     return {
       id: row.id,
       activity_id: row.activity_id,
-      activity: { ...activities.get(row.activity_id)!, expired: deleted.get(row.activity_id) ?? true },
+      activity: {
+        ...activities.get(row.activity_id)!,
+        expired: (deleted.get(row.activity_id) ?? true) || closedByBlock(participants.filter((p) => p.conversation_id === row.id).map((p) => p.user_id), viewerId, silenced),
+      },
       users_inconversation: participants
         .filter((participant) => participant.conversation_id === row.id && participant.user_id !== viewerId)
         .map((participant) => {
@@ -49,7 +54,7 @@ export async function conversationRecords(services: Services, rows: Conversation
           return {
             user_id: participant.user_id,
             conversation_id: row.id,
-            info: { id: participant.user_id, name: user?.name ?? '', photo_url: user?.photo_url ?? '' },
+            info: { id: participant.user_id, name: user?.name ?? '', photo_url: user?.photo_url ?? '', verified: user?.verified ?? false },
           };
         }),
       user_conversation: { conversation_id: row.id, message: list.length > 0 ? JSON.stringify(list) : null },

@@ -16,6 +16,9 @@ import { appendMessages } from './message-store.js';
 import { messageRecord } from './message-view.js';
 import { shareParticipantChanges } from './participants-cache.js';
 import { readPostedList } from './posted-list.js';
+import { blockedUserIds } from '../safety/blocks.js';
+import { screenText } from '../safety/content-filter.js';
+import { closedByBlock, silencedFor } from '../safety/conversation-visibility.js';
 
 /** Push services cap a message's size; the phone shows a line anyway. */
 const PUSH_TEXT = 240;
@@ -67,7 +70,8 @@ export const conversations: Domain = {
       if (size < 1 || size > MAX_PAGE) throw new FieldErrors({ limit: [`The limit must be between 1 and ${MAX_PAGE}.`] });
       const conversationId = toNumber(conversation_id);
       await joinedConversation(conversationId, userId);
-      const page = await messagePage(db.kysely, conversationId, size, before === undefined ? undefined : toNumber(before));
+      const hiddenSenders = [...(await silencedFor(db.kysely, userId))];
+      const page = await messagePage(db.kysely, conversationId, size, { before: before === undefined ? undefined : toNumber(before), hiddenSenders });
       const users = await userSummaries(services, page.rows.map((row) => row.sender_id));
       return { data: page.rows.map((row) => messageRecord(row, users)), has_more: page.has_more };
     });
@@ -75,9 +79,14 @@ export const conversations: Domain = {
     app.post('/api/message/save', { schema: { body: SaveBody, response: { 200: SaveAnswer } } }, async (request) => {
       const userId = userIdOf(request);
       const conversationId = toNumber(request.body.conversation_id);
-      const { own, newestSeen } = readPostedList(request.body.messages, userId);
+      const posted = readPostedList(request.body.messages, userId);
+      // Texts are screened before they are matched with stored ones, which
+      // were stored screened.
+      const own = posted.own.map((message) => ({ ...message, text: screenText(services.config.contentFilter, 'messages', message.text) }));
       const conversation = await joinedConversation(conversationId, userId);
       if (conversation.closed) throw unprocessable('This conversation is closed.');
+      const blocked = await blockedUserIds(db.kysely, userId);
+      if (closedByBlock(await participantsOf(db.kysely, conversationId), userId, blocked)) throw unprocessable('This conversation is closed.');
 
       const sender = (await userSummaries(services, [userId])).get(userId);
       const { appended, participants } = await db.kysely.transaction().execute(async (trx) => {
@@ -85,7 +94,7 @@ export const conversations: Domain = {
         // two overlapping saves of one sender must not both take a message
         // for new; client ids are kept unique by the index instead.
         if (own.some((message) => message.client_id === null)) await lockConversation(trx, db.dialect, conversationId);
-        const appended = await appendMessages(trx, conversationId, userId, own, newestSeen);
+        const appended = await appendMessages(trx, conversationId, userId, own, posted.newestSeen);
         const participants = await participantsOf(trx, conversationId);
         for (const message of appended.fresh) {
           for (const recipientId of participants.filter((id) => id !== userId)) {
@@ -96,12 +105,16 @@ export const conversations: Domain = {
       });
 
       // Only now that they are stored do messages with a client id go out
-      // live; apps without client ids relay their own on the live channel.
+      // live, as stored and with the sender's stored picture, to everyone
+      // but either side of a block; apps without client ids relay their own
+      // on the live channel.
       const users = new Map(sender ? [[userId, sender]] : []);
+      const readers = participants.filter((id) => !blocked.has(id));
       for (const message of appended.fresh) {
         if (message.client_id === null) continue;
-        const data = { conversation: conversationId, message: messageRecord({ ...message, sender_id: userId }, users) };
-        for (const participant of participants) services.live.emitToUser(participant, RELAYS['new-message'].delivered, { data });
+        const record = messageRecord({ ...message, sender_id: userId }, users);
+        const data = { conversation: conversationId, message: { ...record, from: { ...record.from, photo_url: record.from.photo } } };
+        for (const reader of readers) services.live.emitToUser(reader, RELAYS['new-message'].delivered, { data });
       }
       return { message: 'Messages saved.', result: appended.fresh.length, saved: appended.saved };
     });

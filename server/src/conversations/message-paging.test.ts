@@ -101,3 +101,14 @@ describe('paging back through a conversation', () => {
     expect((await call(t.app, 'GET', '/api/conversation/messages', long.member)).status).toBe(422);
   });
 });
+
+describe('messages a moderator removed', () => {
+  it('are left out of pages and of the latest messages, and count for no has_more', async () => {
+    const small = await chatOf(4);
+    await t.db.kysely.updateTable('messages').set({ removed_at: new Date().toISOString() }).where('id', 'in', [small.ids[0]!, small.ids[2]!]).execute();
+    const paged = await call(t.app, 'GET', `/api/conversation/messages?conversation_id=${small.conversationId}&limit=2`, small.owner);
+    expect({ texts: texts(paged.body.data), has_more: paged.body.has_more }).toEqual({ texts: ['m1', 'm3'], has_more: false });
+    const listed = (await call(t.app, 'GET', `/api/conversation/new?activity_id=${small.activityId}`, small.owner)).body;
+    expect(texts(JSON.parse(listed.user_conversation.message))).toEqual(['m1', 'm3']);
+  });
+});

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 import { PARTICIPANTS_TOPIC, type LiveHub } from '../events/live-hub.js';
-import { conversationOfActivity, participantsOf } from './conversation-store.js';
+import { conversationOfActivity, participantsOf, sharedConversations } from './conversation-store.js';
 
 /** A bound on staleness when another process's word of a change is lost
  * (Redis away for a moment). */
@@ -96,6 +96,12 @@ export function participantsChanged(db: Db, conversationId: number): void {
 export async function activityParticipantsChanged(db: Db, activityId: number): Promise<void> {
   const row = await conversationOfActivity(db.kysely, activityId);
   if (row) participantsChanged(db, row.id);
+}
+
+/** The same, for a block or unblock between two users: what passes
+ * between them changes in every conversation they share. */
+export async function pairParticipantsChanged(db: Db, a: number, b: number): Promise<void> {
+  for (const conversationId of await sharedConversations(db.kysely, a, b)) participantsChanged(db, conversationId);
 }
 
 /** Tells every other process through the live hub when a list changes

@@ -2,6 +2,7 @@ import { createServer, type Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import { authenticateNamespace } from '../auth/namespace-auth.js';
 import { domains } from '../domains.js';
+import { blockedUserIds } from '../safety/blocks.js';
 import type { Services } from '../services.js';
 import type { Relay, RelayContext } from './relay.js';
 import { Deliveries } from './deliveries.js';
@@ -17,13 +18,19 @@ export interface EventServer {
 function relayOn(socket: Socket, relay: Relay, services: Services, io: Server): void {
   socket.on(relay.event, (payload: unknown) => {
     const deliveries = new Deliveries();
-    const context: RelayContext = {
-      services,
-      userId: socket.data.userId,
-      deliverTo: (userId, event, data) => deliveries.add(userId, event, data),
-    };
     Promise.resolve()
-      .then(() => relay.handle(context, payload))
+      .then(async () => {
+        // Nothing passes between two users when either blocked the other.
+        const blocked = await blockedUserIds(services.db.kysely, socket.data.userId);
+        const context: RelayContext = {
+          services,
+          userId: socket.data.userId,
+          deliverTo: (userId, event, data) => {
+            if (!blocked.has(userId)) deliveries.add(userId, event, data);
+          },
+        };
+        await relay.handle(context, payload);
+      })
       .catch((error: unknown) => services.log.error({ err: error, event: relay.event }, 'relay failed'))
       .finally(() => deliveries.send(io));
   });
