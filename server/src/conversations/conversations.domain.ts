@@ -114,7 +114,7 @@ export const conversations: Domain = {
         if (message.client_id === null) continue;
         const record = messageRecord({ ...message, sender_id: userId }, users);
         const data = { conversation: conversationId, message: { ...record, from: { ...record.from, photo_url: record.from.photo } } };
-        for (const reader of readers) services.live.emitToUser(reader, RELAYS['new-message'].delivered, { data });
+        services.live.emitToUsers(readers, RELAYS['new-message'].delivered, { data });
       }
       return { message: 'Messages saved.', result: appended.fresh.length, saved: appended.saved };
     });

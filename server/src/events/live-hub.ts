@@ -36,7 +36,12 @@ export class LiveHub {
   }
 
   emitToUser(userId: number, event: ReceivedEvent, payload: unknown): void {
-    this.io?.to(userRoom(userId)).emit(event, payload);
+    this.emitToUsers([userId], event, payload);
+  }
+
+  /** One emit to all their rooms, so that through Redis it crosses once. */
+  emitToUsers(userIds: number[], event: ReceivedEvent, payload: unknown): void {
+    if (userIds.length > 0) this.io?.to(userIds.map(userRoom)).emit(event, payload);
   }
 
   /** Ends every live connection opened with one of these tokens, on every
