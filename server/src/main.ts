@@ -1,6 +1,6 @@
 import { buildServer } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
-import { startEventServer } from './events/server.js';
+import { linkToEventServers, startEventServer } from './events/server.js';
 import { seedDemoData } from './seed/demo-seed.js';
 import { currentDemoSignIns, demoSignInBox, saveDemoSignIns } from './seed/demo-sign-ins.js';
 
@@ -17,15 +17,38 @@ function configOrExit(): Config {
 }
 
 const config = configOrExit();
+// Every role builds the API: it migrates the database and composes the
+// services the event server uses too. Only a role that serves the API
+// makes it ready, which starts its background work (the push sender).
 const app = await buildServer(config);
-saveDemoSignIns(config.dataDir, await seedDemoData(app.services));
-await app.listen({ host: config.host, port: config.port });
-const events = await startEventServer(app.services);
+const closers: Array<() => Promise<void>> = [];
+// Several processes seeding one empty database would each seed it, so
+// demo data comes only with the single-process start.
+if (config.serve === 'all') saveDemoSignIns(config.dataDir, await seedDemoData(app.services));
 
-console.log(`\nVelkariSocial is running: open ${config.publicUrl}/ (events on ${config.eventsUrl})\n`);
-// Last, so the sign-ins are what a newcomer sees once the start is done.
-const signIns = demoSignInBox(await currentDemoSignIns(app.services), process.stdout.isTTY === true);
-if (signIns) console.log(signIns + '\n');
+if (config.serve === 'api') {
+  const link = await linkToEventServers(app.services, config.redisUrl!);
+  closers.push(() => link.close());
+}
+if (config.serve !== 'events') {
+  await app.listen({ host: config.host, port: config.port });
+}
+if (config.serve !== 'api') {
+  const events = await startEventServer(app.services);
+  closers.unshift(() => events.close());
+}
+
+const serving = {
+  all: `VelkariSocial is running: open ${config.publicUrl}/ (events on ${config.eventsUrl})`,
+  api: `VelkariSocial API is running on ${config.host}:${config.port} (public address ${config.publicUrl})`,
+  events: `VelkariSocial event server is running on ${config.host}:${config.eventsPort} (public address ${config.eventsUrl})`,
+};
+console.log(`\n${serving[config.serve]}\n`);
+if (config.serve === 'all') {
+  // Last, so the sign-ins are what a newcomer sees once the start is done.
+  const signIns = demoSignInBox(await currentDemoSignIns(app.services), process.stdout.isTTY === true);
+  if (signIns) console.log(signIns + '\n');
+}
 
 let stopping = false;
 async function shutdown(signal: string): Promise<void> {
@@ -34,7 +57,7 @@ async function shutdown(signal: string): Promise<void> {
   app.log.info({ signal }, 'shutting down');
   // Live connections first, then the API: close() lets in-flight requests
   // finish before the database is closed by the app's onClose hook.
-  await events.close();
+  for (const close of closers) await close();
   await app.close();
   process.exit(0);
 }

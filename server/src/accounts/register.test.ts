@@ -43,11 +43,39 @@ describe('api/register', () => {
     for (const field of fields) expect(body.errors[field][0]).toEqual(expect.any(String));
   });
 
+  it('records when the terms were accepted, and still registers older phones that do not send it', async () => {
+    await register({ ...good, email: 'terms@example.test', terms_accepted: true });
+    await register({ ...good, email: 'older@example.test' });
+    const accepted = await t.db.kysely.selectFrom('users').select(['email', 'terms_accepted_at']).where('email', 'in', ['terms@example.test', 'older@example.test']).orderBy('email').execute();
+    expect(accepted).toEqual([
+      { email: 'older@example.test', terms_accepted_at: null },
+      { email: 'terms@example.test', terms_accepted_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/) },
+    ]);
+    const refused = await register({ ...good, email: 'unticked@example.test', terms_accepted: false });
+    expect(refused.statusCode).toBe(422);
+    expect(Object.keys(refused.json().errors)).toEqual(['terms_accepted']);
+  });
+
   it('refuses an address that is already used, whatever its case', async () => {
     await registerUser(t.app, { email: 'taken@example.test' });
     const res = await register({ ...good, email: 'Taken@Example.TEST' });
     expect(res.statusCode).toBe(422);
     expect(res.json().errors.email).toEqual(['The email has already been taken.']);
+  });
+
+  it('counts registrations per address, taken e-mails too, and still names a taken e-mail', async () => {
+    const from = (remoteAddress: string, email: string) =>
+      t.app.inject({ method: 'POST', url: '/api/register', remoteAddress, payload: { account: { ...good, email }, identity: { proofOfIdentity: 'Passport' } } });
+    await from('10.9.0.1', 'used@example.test');
+    const answers: number[] = [];
+    for (let i = 0; i < 9; i++) answers.push((await from('10.9.0.1', i % 2 ? 'used@example.test' : `fresh${i}@example.test`)).statusCode);
+    expect(answers).toEqual([200, 422, 200, 422, 200, 422, 200, 422, 200]);
+    const refused = await from('10.9.0.1', 'one-more@example.test');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().message).toMatch(/try again in \d+ seconds/);
+    expect(await t.db.kysely.selectFrom('users').select('id').where('email', '=', 'one-more@example.test').executeTakeFirst()).toBeUndefined();
+    const elsewhere = await from('10.9.0.2', 'used@example.test');
+    expect(elsewhere.json().errors.email).toEqual(['The email has already been taken.']);
   });
 
   it('lists both password problems when a short password is also unconfirmed', async () => {

@@ -27,7 +27,7 @@ describe('api/user/profile', () => {
     const res = await call(t.app, 'GET', `/api/user/profile?user_id=${olga.id}`, viewer);
     expect(res.status).toBe(200);
     const { activities, ...person } = res.body.data;
-    expect(person).toEqual({ id: olga.id, name: 'Olga', photo_url: 'http://localhost:8000/avatars/default.png', bio: 'Sea swimmer.' });
+    expect(person).toEqual({ id: olga.id, name: 'Olga', photo_url: 'http://localhost:8000/avatars/default.png', bio: 'Sea swimmer.', verified: false });
     expect(activities.map((activity: { id: number }) => activity.id)).toEqual([soon.id, later.id, anyTime.id]);
     expect(JSON.stringify(res.body)).not.toContain(olga.email);
   });
