@@ -11,12 +11,6 @@ import { setBio, setNameAndEmail } from './profile-store.js';
 
 export const BIO_MAX = 1000;
 
-/** An empty bio is stored as sent, but the user is told it is gone rather
- * than that something was saved. */
-export function bioSavedMessage(bio: string | null): string {
-  return bio === null || bio.trim() === '' ? 'Your bio has been removed.' : 'Your bio has been saved.';
-}
-
 export function profileEditRoutes(scope: FastifyInstance, { db }: Services): void {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
 
@@ -64,7 +58,7 @@ export function profileEditRoutes(scope: FastifyInstance, { db }: Services): voi
       // A body without `bio` comes from a profile that never had one: it stays empty.
       const bio = request.body.bio ?? null;
       await setBio(db.kysely, userIdOf(request), bio);
-      return { message: bioSavedMessage(bio) };
+      return { message: 'Your bio has been saved.' };
     },
   );
 }
