@@ -33,6 +33,7 @@ export const SCREEN_NAMES = [
   'TabsPage',
   'UpdateActivityPage',
   'ProfilePage',
+  'UserProfilePage',
 ] as const;
 
 export type ScreenName = (typeof SCREEN_NAMES)[number];
@@ -84,6 +85,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'TabsPage', segment: 'tabs', domain: 'core', load: () => import('../core/tabs/tabs.page').then((m) => m.TabsPage) },
   { name: 'UpdateActivityPage', segment: 'update-activity', domain: 'activities', load: () => import('../activities/update-activity/update-activity.page').then((m) => m.UpdateActivityPage) },
   { name: 'ProfilePage', segment: 'profile', domain: 'profile', load: () => import('../profile/profile/profile.page').then((m) => m.ProfilePage) },
+  { name: 'UserProfilePage', segment: 'user-profile', domain: 'profile', load: () => import('../profile/user-profile/user-profile.page').then((m) => m.UserProfilePage) },
 ];
 
 export class MissingScreenError extends Error {

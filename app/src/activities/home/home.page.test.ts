@@ -328,6 +328,15 @@ describe('HomePage filters and empty feed', () => {
     expect(next.world.backend.last(FEED).data).toMatchObject({ offset: 0, types: '3', when: 'today' });
   });
 
+  it('drops a kept type that no longer exists, and asks again without it', async () => {
+    const { world, show } = await openFeed(ME, '{"types":[3,99],"when":"any"}');
+    await show();
+    world.backend.last('api/activity/type').resolve(TYPES);
+    await settle();
+    expect(world.backend.last(FEED).data).toMatchObject({ offset: 0, types: '3' });
+    expect(JSON.parse(world.stores.storage.getItem('feed_filter')!)).toEqual({ types: [3], when: 'any' });
+  });
+
   it.each<[string, string | undefined, boolean, string, string]>([
     ['location refused', undefined, false, 'Your location is not available', 'retry-location'],
     ['nothing near', undefined, true, 'No activities within 50 km of you yet', 'create-one'],

@@ -155,9 +155,22 @@ export class HomePage implements OnInit {
       (error: unknown) => this.logger.error(error),
     );
     loadActivityTypes(this.activityApi).then(
-      (types) => this.types.set(types),
+      (types) => {
+        this.types.set(types);
+        this.forgetUnknownTypes(types);
+      },
       (error: unknown) => this.logger.error(error),
     );
+  }
+
+  /** A kept choice may name a type that no longer exists, which the
+   * backend refuses: such a type leaves the choice. */
+  private forgetUnknownTypes(types: ActivityType[]): void {
+    if (types.length === 0) return;
+    const known = new Set(types.map((type) => type.id));
+    const filter = this.filter();
+    const kept = filter.types.filter((id) => known.has(id));
+    if (kept.length !== filter.types.length) this.applyFilter({ ...filter, types: kept });
   }
 
   ionViewWillEnter(): void {

@@ -3,6 +3,11 @@ export function hasBio(profile: { bio?: unknown }): boolean {
   return profile.bio !== null && profile.bio !== undefined;
 }
 
+/** Whether the bio holds more than blanks. */
+export function hasWrittenBio(profile: { bio?: unknown }): boolean {
+  return typeof profile.bio === 'string' && profile.bio.trim() !== '';
+}
+
 /** A field's messages as one line: a list joined by commas. */
 export function fieldErrorText(value: unknown): string | null {
   if (typeof value === 'string') return value;

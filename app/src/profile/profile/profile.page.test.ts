@@ -97,7 +97,7 @@ describe('ProfilePage picture and bio', () => {
   });
 
   it('takes the record the bio sheet returns and stores it; a sheet closed without one changes nothing', async () => {
-    const { fakes, screen, render, cachedProfile } = await openProfile();
+    const { fakes, screen, render, cachedProfile, toasts } = await openProfile();
     void screen.create_bio();
     fakes.modals.last('CreateBioPage').close(undefined);
     await settle();
@@ -113,5 +113,14 @@ describe('ProfilePage picture and bio', () => {
     expect(element.querySelector('[data-test="profile-bio-text"]')?.textContent).toBe('Runs at dawn');
     expect(element.querySelector('[data-test="add-bio"]')).toBeNull();
     expect(cachedProfile()).toEqual({ ...MIA, bio: 'Runs at dawn' });
+    expect(toasts()).toEqual(['Your bio has been saved.']);
+  });
+
+  it('says that an emptied bio is removed, not saved', async () => {
+    const { fakes, screen, toasts } = await openProfile({ ...MIA, bio: 'Climber' });
+    void screen.create_bio();
+    fakes.modals.last('CreateBioPage').close({ ...MIA, bio: '  ' });
+    await settle();
+    expect(toasts()).toEqual(['Your bio has been removed.']);
   });
 });

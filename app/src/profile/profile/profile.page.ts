@@ -17,10 +17,11 @@ import { bookmarks, image, list, pencil } from 'ionicons/icons';
 import { Logger } from '../../core/logger';
 import { NavigationService } from '../../core/navigation.service';
 import { LoaderComponent } from '../../shared/overlays/loader.component';
+import { ToastComponent } from '../../shared/overlays/toast.component';
 import { followTabReturns } from '../../shared/tab-return';
 import { ProfileApi } from '../profile.api';
 import { ProfileCache } from '../profile-cache';
-import { hasBio, pictureOf } from './profile-values';
+import { hasBio, hasWrittenBio, pictureOf } from './profile-values';
 import { ProfileActivitiesComponent } from './sections/profile-activities.component';
 import { ProfileEditComponent } from './sections/profile-edit.component';
 import { ProfileInterestComponent } from './sections/profile-interest.component';
@@ -66,6 +67,7 @@ export class ProfilePage implements AfterViewInit {
   private readonly profiles = inject(ProfileCache);
   private readonly navigation = inject(NavigationService);
   private readonly loader = inject(LoaderComponent);
+  private readonly toast = inject(ToastComponent);
   private readonly logger = inject(Logger);
 
   protected readonly SECTIONS = SECTIONS;
@@ -73,6 +75,7 @@ export class ProfilePage implements AfterViewInit {
   readonly tabs = signal<ProfileSection>('activity');
   readonly profile = signal<UserProfile>({} as UserProfile);
   readonly showsBio = computed(() => hasBio(this.profile()));
+  readonly writtenBio = computed(() => hasWrittenBio(this.profile()));
   readonly picture = computed(() => pictureOf(this.profile()));
 
   readonly activitySection = viewChild.required(ProfileActivitiesComponent);
@@ -128,6 +131,8 @@ export class ProfilePage implements AfterViewInit {
     const profile = { ...data };
     this.profile.set(profile);
     await this.setStorage(profile);
+    // An emptied bio is not something saved: say that it is gone.
+    void this.toast.presentToast(hasWrittenBio(profile) ? 'Your bio has been saved.' : 'Your bio has been removed.');
   }
 
   /** A save of name and e-mail, already stored by its section. */
