@@ -65,6 +65,7 @@ describe('api/bio/create', () => {
   it.each([
     ['a text', 'I like hiking.', 'I like hiking.', 'Your bio has been saved.'],
     ['an empty text', '', '', 'Your bio has been removed.'],
+    ['blanks only', '   ', '   ', 'Your bio has been removed.'],
     ['null', null, null, 'Your bio has been removed.'],
   ])('stores %s as the bio and says what happened', async (_case, bio, stored, message) => {
     const ana = await createUser(t.db);
