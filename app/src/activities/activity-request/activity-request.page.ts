@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, type OnInit } from '@angular/core';
+import { OpenProfileDirective } from '../../profile/open-profile/open-profile.directive';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -27,6 +28,7 @@ import { ServiceProvider } from '../../notifications/service.provider';
 @Component({
   selector: 'page-activity-request',
   imports: [
+    OpenProfileDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

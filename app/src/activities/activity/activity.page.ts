@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, inject, input, signal, viewChild, type AfterViewInit, type OnInit } from '@angular/core';
+import { OpenProfileDirective } from '../../profile/open-profile/open-profile.directive';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -32,7 +33,7 @@ import { durationText, whenLine } from '../meetup/when-line';
 /** One activity: its place on a map, the owner, and join or cancel. */
 @Component({
   selector: 'page-activity',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonItem, IonAvatar, IonLabel, IonIcon, IonList, IonListHeader],
+  imports: [OpenProfileDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonItem, IonAvatar, IonLabel, IonIcon, IonList, IonListHeader],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './activity.page.html',
   styleUrl: './activity.page.scss',
