@@ -10,7 +10,7 @@ function messageOf(push) {
 }
 
 self.addEventListener('push', (event) => {
-  let push = {};
+  let push;
   try {
     push = event.data ? event.data.json() : {};
   } catch {

@@ -6,6 +6,7 @@ import type { Db, Dialect } from './database.js';
 
 /** A migration sees the dialect, because a few structures differ between
  * the databases (the nearby index above all). */
+/* eslint-disable @typescript-eslint/no-explicit-any -- a migration runs against the schema of its own time, not today's table types */
 export interface VelkariMigration {
   up(db: Kysely<any>, dialect: Dialect): Promise<void>;
   down?(db: Kysely<any>, dialect: Dialect): Promise<void>;

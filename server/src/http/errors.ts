@@ -96,7 +96,8 @@ export function fieldsFromValidation(issues: AjvIssue[]): Record<string, string[
       default:
         text = `The ${name} is invalid.`;
     }
-    (fields[field] ??= []).includes(text) || fields[field]!.push(text);
+    const messages = (fields[field] ??= []);
+    if (!messages.includes(text)) messages.push(text);
   }
   return fields;
 }

@@ -32,14 +32,14 @@ function unreadable(message: string): HttpError {
 export async function cleanImage(file: Buffer): Promise<CleanImage> {
   const kind = sniffImage(file);
   if (kind === null) throw unreadable('The file must be a JPEG, PNG, WebP or HEIC image.');
-  let width = 0;
-  let height = 0;
+  let pixels: number;
   try {
-    ({ width, height } = await sharp(file, { limitInputPixels: false }).metadata());
+    const { width = 0, height = 0 } = await sharp(file, { limitInputPixels: false }).metadata();
+    pixels = width * height;
   } catch {
     throw unreadable('The image could not be read.');
   }
-  if (width * height > MAX_PIXELS) throw unreadable('The image may not have more than 40 megapixels.');
+  if (pixels > MAX_PIXELS) throw unreadable('The image may not have more than 40 megapixels.');
   const image = sharp(file, { limitInputPixels: MAX_PIXELS, failOn: 'error' }).rotate();
   try {
     if (kind === 'png') return { data: await image.png({ compressionLevel: 8 }).toBuffer(), extension: 'png' };

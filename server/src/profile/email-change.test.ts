@@ -13,7 +13,7 @@ afterAll(async () => t.close());
 
 const stored = async (id: number) => (await t.db.kysely.selectFrom('users').select(['name', 'email']).where('id', '=', id).executeTakeFirstOrThrow());
 const mailsTo = (address: string) => {
-  let files: string[] = [];
+  let files: string[];
   try {
     files = readdirSync(outboxFolder(t.config));
   } catch {

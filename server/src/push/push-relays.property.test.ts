@@ -9,7 +9,7 @@ const quietServices = { log: { info: () => undefined } } as unknown as Services;
 function run(relay: typeof joinRequestRelay, userId: number, payload: unknown): Array<[number, string, unknown]> {
   const delivered: Array<[number, string, unknown]> = [];
   const context: RelayContext = { services: quietServices, userId, deliverTo: (to, event, data) => delivered.push([to, event, data]) };
-  relay.handle(context, payload);
+  void relay.handle(context, payload);
   return delivered;
 }
 

@@ -3,7 +3,7 @@ import type { Socket } from 'socket.io-client';
 import { startEventServer, type EventServer } from '../events/server.js';
 import { createUser, startTestApp, type TestApp, type TestUser } from '../../test/harness.js';
 import { collect, eventually, LiveClients, pause } from '../../test/live-client.js';
-import { approvedMember, call, chat, createActivity, RecordingPush, SYDNEY } from '../../test/road-support.js';
+import { call, chat, createActivity, RecordingPush, SYDNEY } from '../../test/road-support.js';
 
 let t: TestApp;
 let events: EventServer;
