@@ -38,10 +38,9 @@ test('a reset link from "Forgot Password?" sets a new password on the backend pa
   await expect(sendLink).not.toHaveAttribute('disabled');
   await sendLink.click();
   await expect(page.locator('ion-toast').getByText('If an account uses this address, we have e-mailed a link to reset its password.')).toBeVisible();
-  await expect(sheet.locator('[data-test=forgot-password-email] input')).toHaveValue('');
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await sheet.getByTestId('forgot-password-cancel').click();
+  // Sent: the sheet closes by itself, and no busy overlay stays behind.
   await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 
   await expect.poll(() => resetLinkFor(account.email)).not.toBeNull();
   const resetPage = await context.newPage();

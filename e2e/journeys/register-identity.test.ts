@@ -39,6 +39,7 @@ async function fillAccount(page: Page, fields: { name: string; email: string; pa
   await page.locator('[data-test=register-email] input').fill(fields.email);
   await page.locator('[data-test=register-password] input').fill(fields.password);
   await page.locator('[data-test=register-password-confirmation] input').fill(fields.password);
+  await page.getByTestId('register-terms').click();
 }
 
 async function chooseProof(page: Page, kind: string): Promise<void> {
@@ -153,7 +154,7 @@ test('an e-mail already in use is shown under "Email" with a "*" after "Account"
   await expect(page.getByTestId('step-account')).toHaveText('Account*');
   await expect(page.getByTestId('step-identity')).toHaveText('Identity');
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.getByTestId('step-account').click();
+  // The refusal is shown on the step that has the field, without a tap.
   await expect(page.getByTestId('register-email')).toContainText('taken');
   await expect(page.locator('[data-test=register-email] input')).toHaveValue(taken.email);
   await shot(page, 'register-refused');

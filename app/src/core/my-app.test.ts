@@ -9,7 +9,7 @@ import { StatusBarPort } from '../platform/status-bar.port';
 import { memoryStores } from '../testing/fakes';
 import { Logger } from './logger';
 import { NavigationService } from './navigation.service';
-import { MyApp, linkedSegment } from './my-app';
+import { MyApp } from './my-app';
 import { ScreenRegistry } from './screen-registry';
 import { settle } from '../testing/settle';
 
@@ -45,6 +45,9 @@ function startApp(stored: Record<string, string> = {}) {
         provide: NavigationService,
         useValue: {
           registerStack: () => undefined,
+          startHistory: () => undefined,
+          planRestore: () => undefined,
+          adoptLink: () => undefined,
           setRoot: async (stack: string, name: string) => void steps.push(`root ${stack} ${name}`),
         },
       },
@@ -85,17 +88,5 @@ describe('MyApp start-up', () => {
     ready.resolve();
     await settle();
     expect(app.rootPage).toBe(expected);
-  });
-});
-
-describe('linkedSegment', () => {
-  it.each([
-    ['#/about-us', 'about-us'],
-    ['#about-us', 'about-us'],
-    ['#/about-us/', 'about-us'],
-    ['', null],
-    ['#/../etc', null],
-  ])('reads %s as %s', (hash, segment) => {
-    expect(linkedSegment(hash)).toBe(segment);
   });
 });

@@ -9,16 +9,13 @@ import { Session } from './session';
 import { Logger } from './logger';
 import { NavigationService } from './navigation.service';
 import { ScreenRegistry, type ScreenName } from './screen-registry';
-
-/** The segment of a direct link such as `#/about-us`, if any. */
-export function linkedSegment(hash: string): string | null {
-  const match = /^#\/?([a-z0-9-]+)\/?$/.exec(hash);
-  return match ? match[1]! : null;
-}
+import { OfflineBannerComponent } from '../shared/offline-banner/offline-banner.component';
+import { linkOf, openingOf, type Opening } from './linked-screens';
+import { markOf, type HistoryMark } from './nav-history';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav],
+  imports: [IonApp, IonNav, OfflineBannerComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-app>
@@ -28,6 +25,7 @@ export function linkedSegment(hash: string): string | null {
           <p>{{ text }}</p>
         </div>
       }
+      <app-offline-banner />
       <ion-nav #rootNav data-test="root-stack"></ion-nav>
     </ion-app>
   `,
@@ -70,35 +68,35 @@ export class MyApp implements AfterViewInit {
     await this.statusBar.styleDefault().catch((error: unknown) => this.logger.error(error));
     await this.splash.hide().catch((error: unknown) => this.logger.error(error));
     this.redirect();
-    if (!(await this.openLinked())) await this.show(this.rootPage);
-    globalThis.addEventListener?.('hashchange', () => void this.openLinked());
+    const ours = markOf(globalThis.history?.state);
+    this.navigation.startHistory();
+    await this.show(this.openingFor(ours));
+    globalThis.addEventListener?.('hashchange', () => {
+      // Moving through the app's own entries is the history's business.
+      if (markOf(globalThis.history?.state) === null) void this.openLinked();
+    });
   }
 
-  private linkedScreen(): ScreenName | null {
-    const segment = linkedSegment(globalThis.location?.hash ?? '');
-    return segment === null ? null : this.registry.nameOfSegment(segment);
+  /** What the address asks for; a screen that needs a record from its
+   * opener shows its tab instead. */
+  private openingFor(ours: HistoryMark | null): Opening {
+    const link = linkOf(globalThis.location?.hash ?? '');
+    const screen = link ? this.registry.nameOfSegment(link.segment) : null;
+    const guestDomain = screen !== null && this.registry.domainOf(screen) === 'catalogue';
+    return openingOf(screen, link, ours, this.session.token() !== null, guestDomain);
   }
 
-  /** Opens the screen a direct link names. A screen that needs a record
-   * from its opener cannot open from a link alone; the app then starts as
-   * usual rather than failing. */
-  private async openLinked(): Promise<boolean> {
-    const linked = this.linkedScreen();
-    if (linked === null) return false;
+  /** A link followed while the app runs. */
+  private async openLinked(): Promise<void> {
+    this.navigation.adoptLink();
+    this.redirect();
+    await this.show(this.openingFor(null));
+  }
+
+  private async show(opening: Opening): Promise<void> {
+    this.navigation.planRestore(opening.restore ?? null);
     try {
-      await this.navigation.setRoot('root', linked);
-      this.problem.set(null);
-      return true;
-    } catch (error) {
-      this.logger.error(error);
-      return false;
-    }
-  }
-
-  private async show(name: ScreenName | ''): Promise<void> {
-    if (name === '') return;
-    try {
-      await this.navigation.setRoot('root', name);
+      await this.navigation.setRoot('root', opening.root);
       this.problem.set(null);
     } catch (error) {
       this.logger.error(error);

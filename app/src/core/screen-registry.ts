@@ -99,6 +99,7 @@ export class ScreenRegistry {
   private readonly byName = new Map<string, ScreenEntry>();
   private readonly bySegment = new Map<string, ScreenEntry>();
   private readonly loaded = new Map<string, Promise<Type<unknown>>>();
+  private readonly byComponent = new Map<unknown, ScreenName>();
 
   constructor(entries: readonly ScreenEntry[] = SCREENS) {
     for (const entry of entries) {
@@ -115,6 +116,19 @@ export class ScreenRegistry {
     return this.bySegment.get(segment)?.name ?? null;
   }
 
+  domainOf(name: string): ScreenDomain | null {
+    return this.byName.get(name)?.domain ?? null;
+  }
+
+  segmentOf(name: string): string | null {
+    return this.byName.get(name)?.segment ?? null;
+  }
+
+  /** The registry name of a loaded screen's component. */
+  nameOfComponent(component: unknown): ScreenName | null {
+    return this.byComponent.get(component) ?? null;
+  }
+
   /** The screen's component, loading its chunk the first time. */
   component(name: string): Promise<Type<unknown>> {
     const entry = this.byName.get(name);
@@ -122,6 +136,7 @@ export class ScreenRegistry {
     let loading = this.loaded.get(name);
     if (!loading) {
       loading = entry.load();
+      loading.then((component) => this.byComponent.set(component, entry.name), () => undefined);
       this.loaded.set(name, loading);
       // A failed load (a lost connection) may be tried again later.
       loading.catch(() => this.loaded.delete(name));

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import type { UserProfile } from '@velkari/contracts';
 import { KeyValueCache } from '../core/key-value-cache';
 import { ProfileApi } from './profile.api';
@@ -11,6 +11,9 @@ import { ProfileApi } from './profile.api';
 export class ProfileCache {
   private readonly cache = inject(KeyValueCache);
   private readonly api = inject(ProfileApi);
+  /** The record stored last in this run, so screens that show it (the side
+   * menu's header) follow a change made on another screen. */
+  readonly latest = signal<UserProfile | null>(null);
 
   /** The cached copy alone; null when there is none or it is damaged. */
   async cached(): Promise<UserProfile | null> {
@@ -31,6 +34,7 @@ export class ProfileCache {
   /** Stores the whole record, with any members the backend added. */
   async store(profile: UserProfile): Promise<void> {
     await this.cache.set('profile', JSON.stringify(profile));
+    this.latest.set({ ...profile });
   }
 }
 

@@ -6,8 +6,8 @@ import { AlertController } from '@ionic/angular/alert-controller';
 export class MessageBox {
   private readonly alerts = inject(AlertController);
 
-  async show(text: string): Promise<void> {
-    const box = await this.alerts.create({ message: text, buttons: ['OK'], backdropDismiss: false });
+  async show(text: string, header?: string): Promise<void> {
+    const box = await this.alerts.create({ header, message: text, buttons: ['OK'], backdropDismiss: false });
     await box.present();
     await box.onDidDismiss();
   }

@@ -90,6 +90,7 @@ export function accountFakes(answer: Answer = async () => ({})) {
         openModal: async (name: string, params: object = {}) => (steps.push(`modal ${name} ${JSON.stringify(params)}`), fakes.modalResult),
         contentShowsTabs: async () => fakes.tabsShowing,
         selectTab: (index: number) => (steps.push(`tab ${index}`), true),
+        takeContentRoot: () => null,
       },
     },
   ];

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, type OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -30,6 +30,7 @@ export class ForgotPasswordPage implements OnInit {
   private readonly accounts = inject(AccountsApi);
   private readonly loader = inject(LoaderComponent);
   private readonly toast = inject(ToastComponent);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly modals = inject(ModalController);
   private readonly logger = inject(Logger);
 
@@ -62,6 +63,8 @@ export class ForgotPasswordPage implements OnInit {
     this.loader.hide_loader();
     const status = member(answer, 'status');
     if (status !== undefined && status !== null) void this.toast.presentToast(String(status));
+    // The link is on its way: the sheet has done its job.
+    if (this.host.nativeElement.closest('ion-modal')) await this.dismiss();
   }
 
   async dismiss(): Promise<void> {

@@ -220,7 +220,7 @@ describe('RegisterPage registering', () => {
     ]);
   });
 
-  it('on a refusal shows the field messages and markers, keeps every entry and uploads nothing', async () => {
+  it('on a refusal of account fields returns to the account step with the messages and markers, keeps every entry and uploads nothing', async () => {
     const refusal = { message: 'invalid', errors: { name: ['The name is too short.', 'The name must be letters.'], password: ['The password is too short.', 'The password confirmation does not match.'] } };
     const world = open(async () => Promise.reject(refusal));
     await readyToRegister(world);
@@ -228,12 +228,10 @@ describe('RegisterPage registering', () => {
     await world.render();
     expect(world.steps).toEqual(['loader', 'POST api/register', 'hide loader']);
     expect(world.uploads).toEqual([]);
-    expect(world.page.segment()).toBe('identity');
+    expect(world.page.segment()).toBe('account');
     const label = (step: string) => world.root().querySelector(`[data-test="step-${step}"]`)!.textContent!.trim();
     expect([label('account'), label('identity')]).toEqual(['Account*', 'Identity']);
 
-    world.page.next(true);
-    await world.render();
     const input = (test: string) => world.root().querySelector(`[data-test="${test}"]`) as HTMLIonInputElement;
     expect(input('register-name').errorText).toBe('The name is too short., The name must be letters.');
     expect(input('register-password').errorText).toBe('The password is too short.');
@@ -250,6 +248,7 @@ describe('RegisterPage registering', () => {
     await world.render();
     const label = (step: string) => world.root().querySelector(`[data-test="step-${step}"]`)!.textContent!.trim();
     expect([label('account'), label('identity')]).toEqual(['Account', 'Identity*']);
+    expect(world.page.segment()).toBe('identity');
     expect(world.root().querySelector('[data-test="register-proof-error"]')!.textContent!.trim()).toBe('The selected proof of identity is invalid.');
   });
 

@@ -184,6 +184,9 @@ export class RegisterPage implements OnInit {
     } catch (failure) {
       this.error.set(fieldMessages(failure, 'errors'));
       this.loader.hide_loader();
+      // Show the refusal where it can be mended: the account fields live
+      // on the first step.
+      if (this.accountMarked()) this.segment.set('account');
       return;
     }
     this.error.set({});

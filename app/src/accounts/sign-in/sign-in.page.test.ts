@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { FacebookLoginPort } from '../../platform/facebook-login.port';
-import { TEST_SECRET, accountFakes, type Answer } from '../../testing/account-fakes';
+import { APP_SETTINGS } from '../../core/app-src';
+import { TEST_SECRET, TEST_SETTINGS, accountFakes, type Answer } from '../../testing/account-fakes';
 import { settle } from '../../testing/settle';
 import { MessageBox } from '../../shared/message-box';
 import { SignInPage } from './sign-in.page';
@@ -13,7 +14,7 @@ interface FacebookBehaviour {
   api?: () => Promise<Record<string, unknown>>;
 }
 
-function open(answer: Answer, facebook: FacebookBehaviour = {}) {
+function open(answer: Answer, facebook: FacebookBehaviour = {}, facebookAppId: string | null = 'journey-app') {
   const fakes = accountFakes(answer);
   const graphCalls: unknown[][] = [];
   TestBed.configureTestingModule({
@@ -26,7 +27,8 @@ function open(answer: Answer, facebook: FacebookBehaviour = {}) {
           api: (path: string, permissions: string[]) => (graphCalls.push([path, permissions]), (facebook.api ?? (async () => ({ ...FB_RECORD })))()),
         },
       },
-      { provide: MessageBox, useValue: { show: async (text: string) => void fakes.steps.push(`box ${text}`) } },
+      { provide: MessageBox, useValue: { show: async (text: string, header?: string) => void fakes.steps.push(header ? `box ${header}: ${text}` : `box ${text}`) } },
+      { provide: APP_SETTINGS, useValue: { ...TEST_SETTINGS, facebookAppId } },
     ],
   });
   const fixture = TestBed.createComponent(SignInPage);
@@ -79,7 +81,7 @@ describe('SignInPage password sign-in', () => {
   it('shows the screen with "Log in" always enabled and opens the reset sheet from "Forgot Password?"', async () => {
     const { fixture, steps } = open(async () => ({}));
     const root: HTMLElement = fixture.nativeElement;
-    expect(root.querySelector('h1')?.textContent).toBe('Please login to');
+    expect(root.querySelector('h1')?.textContent).toBe('Please login to VelkariSocial');
     expect(root.querySelector('[data-test=sign-in-email]')?.getAttribute('placeholder')).toBe('Email');
     expect(root.querySelector('[data-test=sign-in-password]')?.getAttribute('type')).toBe('password');
     expect((root.querySelector('[data-test=sign-in-submit]') as HTMLIonButtonElement).disabled).toBeFalsy();
@@ -107,7 +109,11 @@ describe('SignInPage Facebook sign-in', () => {
       'a refusal by the backend',
       {},
       () => Promise.reject({ message: 'Facebook sign-in is not configured.' }),
-      ['POST api/oauth/facebook/callback', 'box failed', 'box {"message":"Facebook sign-in is not configured."}'],
+      [
+        'POST api/oauth/facebook/callback',
+        'box Facebook sign-in failed: Facebook sign-in is not configured. Try again, or log in with your e-mail and password.',
+        'box Details: {"message":"Facebook sign-in is not configured."}',
+      ],
     ],
   ])('after %s stays on the screen without a token or an overlay', async (_case, facebook, answer, expected) => {
     const { page, steps, stores } = open(answer, facebook);
@@ -120,6 +126,14 @@ describe('SignInPage Facebook sign-in', () => {
     const { page, steps } = open((request) => Promise.reject({ message: 'refused', user: JSON.parse(request.body).user }));
     await page.signInWithFb();
     expect(steps.join('\n')).not.toContain(FB_TOKEN);
-    expect(steps).toContain('box failed');
+    expect(steps).toContain('box Facebook sign-in failed: refused. Try again, or log in with your e-mail and password.');
+  });
+
+  it.each([
+    ['offered where a Facebook app is configured', 'journey-app', 1],
+    ['not offered where none is', null, 0],
+  ])('is %s', (_case, appId, buttons) => {
+    const { fixture } = open(async () => ({}), {}, appId);
+    expect((fixture.nativeElement as HTMLElement).querySelectorAll('[data-test=sign-in-facebook]')).toHaveLength(buttons);
   });
 });

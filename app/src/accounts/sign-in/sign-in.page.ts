@@ -18,6 +18,8 @@ import { LoaderComponent } from '../../shared/overlays/loader.component';
 import { ToastComponent } from '../../shared/overlays/toast.component';
 import { FACEBOOK_ME_PATH, FACEBOOK_PERMISSIONS, FacebookLoginPort, type GraphRecord } from '../../platform/facebook-login.port';
 import { MessageBox } from '../../shared/message-box';
+import { APP_SETTINGS } from '../../core/app-src';
+import { Platform } from '@ionic/angular/platform';
 
 /** The sign-in form. */
 export interface SignInForm {
@@ -34,6 +36,12 @@ function asJsonText(error: unknown): string {
 function messageOf(body: unknown): string | null {
   const message = typeof body === 'object' && body !== null ? (body as AnswerEnvelope).message : undefined;
   return typeof message === 'string' ? message : null;
+}
+
+/** What a refused Facebook sign-in means, in words a person can act on. */
+export function facebookFailureText(failure: unknown): string {
+  const message = messageOf(failure)?.trim() || 'Your Facebook account could not be used to sign in.';
+  return `${/[.!?]$/.test(message) ? message : message + '.'} Try again, or log in with your e-mail and password.`;
 }
 
 /** Signing in with e-mail and password, or with Facebook. */
@@ -55,6 +63,9 @@ export class SignInPage implements OnInit {
   private readonly logger = inject(Logger);
 
   readonly user = signal<SignInForm>(this.newForm());
+  /** Facebook sign-in is offered only where it can work: on the phone, or
+   * in a browser when the configuration names a Facebook app. */
+  readonly facebookOffered = inject(Platform).is('capacitor') || inject(APP_SETTINGS).facebookAppId !== null;
 
   constructor() {
     addIcons({ mailOutline, lockClosedOutline, logoFacebook });
@@ -115,8 +126,8 @@ export class SignInPage implements OnInit {
       await this.session.signInWithFacebook(user, () => this.messageBox.show('success'));
     } catch (failure) {
       this.logger.error(failure);
-      await this.messageBox.show('failed');
-      await this.messageBox.show(asJsonText(failure));
+      await this.messageBox.show(facebookFailureText(failure), 'Facebook sign-in failed');
+      await this.messageBox.show(asJsonText(failure), 'Details');
       return;
     }
     await this.navigation.setRoot(this.nav, 'MenuPage');

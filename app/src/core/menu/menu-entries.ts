@@ -12,4 +12,8 @@ export interface MenuEntry {
 export const MENU_PAGES: readonly MenuEntry[] = [
   { title: 'Home', pageName: 'TabsPage', index: 0, icon: 'home-outline' },
   { title: 'Account Setting', pageName: 'AccountSettingsPage', icon: 'settings-outline' },
+  { title: 'About', pageName: 'AboutUsPage', icon: 'information-circle-outline' },
+  { title: 'Contact', pageName: 'ContactUsPage', icon: 'mail-outline' },
+  { title: 'Settings', pageName: 'SettingPage', icon: 'options-outline' },
+  { title: 'Request', pageName: 'RequestPage', icon: 'document-text-outline' },
 ];

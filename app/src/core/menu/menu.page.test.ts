@@ -6,6 +6,7 @@ import { accountFakes, type Answer } from '../../testing/account-fakes';
 import { settle } from '../../testing/settle';
 import { MenuPage } from './menu.page';
 import { MENU_PAGES } from './menu-entries';
+import { ProfileCache } from '../../profile/profile-cache';
 
 const PROFILE = { id: 9, name: 'Ana Lima', email: 'ana@example.test', photo_url: 'http://backend.test/uploads/a.jpg', bio: null };
 
@@ -71,6 +72,8 @@ describe('MenuPage on creation', () => {
       '{"gender":"female","age":{"lower":22,"upper":28}}',
     ],
     ['a failed interest request', {}, backend({}), ['GET api/myinterest/get'], null],
+    // Shown once: a sheet skipped on an earlier start is not forced again.
+    ['a sheet shown on an earlier start', { stored: { interest_asked: '1' } }, backend({ 'api/myinterest/get': async () => ({ status: 404 }) }), [], null],
   ])('with %s asks or stores the interest preference as needed', async (_case, options, answer, expected, cached) => {
     const { steps, stores } = open(answer, options);
     await settle();
@@ -103,6 +106,16 @@ describe('MenuPage header', () => {
     expect(root.querySelector('[data-test=menu-email]')?.textContent?.trim()).toBe('ana@example.test');
     expect(root.querySelector('ion-avatar img')?.getAttribute('src')).toBe(PROFILE.photo_url);
     expect(steps.filter((step) => step.startsWith('GET'))).toEqual(requests);
+  });
+
+  it('shows the new name once another screen has stored a renamed profile', async () => {
+    const { page, fixture, root } = open(backend({}), { stored: { myInterest: INTEREST }, cachedProfile: JSON.stringify(PROFILE) });
+    page.ionViewDidEnter();
+    await settle();
+    await TestBed.inject(ProfileCache).store({ ...PROFILE, name: 'Ana Souza' });
+    await settle();
+    fixture.detectChanges();
+    expect(root.querySelector('[data-test=menu-name]')?.textContent?.trim()).toBe('Ana Souza');
   });
 
   it('stays empty and logs when the profile request fails', async () => {
@@ -142,10 +155,14 @@ describe('MenuPage entries', () => {
     expect(root.querySelector(`[data-test=menu-entry-${position}]`)?.classList.contains('active')).toBe(true);
   });
 
-  it('has "Home" for the first tab and "Account Setting" without a tab, in that order', () => {
+  it('has "Home" for the first tab and "Account Setting" without a tab first, then the information screens', () => {
     expect(MENU_PAGES.map((page) => [page.title, page.pageName, page.index])).toEqual([
       ['Home', 'TabsPage', 0],
       ['Account Setting', 'AccountSettingsPage', undefined],
+      ['About', 'AboutUsPage', undefined],
+      ['Contact', 'ContactUsPage', undefined],
+      ['Settings', 'SettingPage', undefined],
+      ['Request', 'RequestPage', undefined],
     ]);
   });
 });

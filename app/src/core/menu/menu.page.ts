@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ViewEncapsulation, inject, input, signal, viewChild, type AfterViewInit, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ViewEncapsulation, effect, inject, input, signal, viewChild, type AfterViewInit, type OnInit } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,7 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import type { InterestPreference, UserProfile } from '@velkari/contracts';
 import { addIcons } from 'ionicons';
-import { homeOutline, logOutOutline, personCircleOutline, settingsOutline } from 'ionicons/icons';
+import { documentTextOutline, homeOutline, informationCircleOutline, logOutOutline, mailOutline, optionsOutline, personCircleOutline, settingsOutline } from 'ionicons/icons';
 import { LocalSettings } from '../local-settings';
 import { Logger } from '../logger';
 import { NavigationService, type NavParams } from '../navigation.service';
@@ -69,7 +69,11 @@ export class MenuPage implements OnInit, AfterViewInit {
   private readonly content = viewChild.required<IonNav>('content');
 
   constructor() {
-    addIcons({ homeOutline, settingsOutline, logOutOutline, personCircleOutline });
+    effect(() => {
+      const latest = this.profiles.latest();
+      if (latest) this.profile.set(latest);
+    });
+    addIcons({ homeOutline, settingsOutline, logOutOutline, personCircleOutline, informationCircleOutline, mailOutline, optionsOutline, documentTextOutline });
   }
 
   ngOnInit(): void {
@@ -82,7 +86,7 @@ export class MenuPage implements OnInit, AfterViewInit {
 
   ngAfterViewInit(): void {
     this.navigation.registerStack('content', this.content(), this.destroyRef);
-    void this.showInContent(this.rootPage, {});
+    void this.showInContent(this.navigation.takeContentRoot() ?? this.rootPage, {});
   }
 
   ionViewDidEnter(): void {
@@ -112,11 +116,13 @@ export class MenuPage implements OnInit, AfterViewInit {
   }
 
   async set_my_interest(): Promise<void> {
+    // Asked once: whoever skips the sheet finds the same fields on the profile.
+    this.settings.set('interest_asked', '1');
     await this.navigation.openModal('MyInterestPage', {}).catch((error: unknown) => this.logger.error(error));
   }
 
   async getMyInterest(): Promise<void> {
-    if (this.interests.cached()) return;
+    if (this.interests.cached() || this.settings.has('interest_asked')) return;
     let fetched: InterestPreference | null;
     try {
       fetched = await this.interests.fetch();

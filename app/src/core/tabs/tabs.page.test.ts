@@ -39,7 +39,7 @@ function phone(options: { token?: string | null; registration?: 'ok' | 'fails'; 
       ...stores.providers,
       { provide: Platform, useValue: { ready: () => readiness, backButton: { subscribeWithPriority: () => ({ unsubscribe: () => undefined }) } } },
       { provide: ScreenRegistry, useValue: new ScreenRegistry(options.screens ? [{ name: 'HomePage', segment: 'home', domain: 'activities', load: async () => HomeStandIn }] : []) },
-      { provide: NavigationService, useValue: { registerTabs: (container: TabContainer) => tabs.push(container) } },
+      { provide: NavigationService, useValue: { registerTabs: (container: TabContainer) => tabs.push(container), restoredTab: () => undefined, resumeRestore: async () => undefined, tabChanged: () => undefined } },
       {
         provide: LiveChannel,
         // The channel connects for the signed-in user once it exists.

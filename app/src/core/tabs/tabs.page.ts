@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal, viewChild, type AfterViewInit, type OnInit, type Type } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, input, signal, viewChild, type AfterViewInit, type OnInit, type Type } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -74,11 +74,19 @@ export class TabsPage implements OnInit, AfterViewInit {
   constructor() {
     addIcons({ listOutline, createOutline, chatbubbleOutline, personOutline });
     this.destroyRef.onDestroy(() => (this.destroyed = true));
-    this.navigation.registerTabs({ screen: TabsPage, select: (index) => this.select(index) }, this.destroyRef);
+    this.navigation.registerTabs(
+      {
+        screen: TabsPage,
+        host: inject(ElementRef<HTMLElement>).nativeElement,
+        select: (index) => this.select(index),
+        selected: async () => this.tabsElement().getSelected(),
+      },
+      this.destroyRef,
+    );
   }
 
   ngOnInit(): void {
-    const requested = this.tabIndex();
+    const requested = this.tabIndex() ?? this.navigation.restoredTab();
     this.myIndex = requested !== undefined && requested !== 0 && TABS[requested] ? requested : 0;
     [this.tab1Root, this.tab2Root, this.tab3Root, this.tab4Root].forEach((name, position) => this.loadRoot(name, position));
     void this.platform.ready().then(() => {
@@ -88,6 +96,12 @@ export class TabsPage implements OnInit, AfterViewInit {
 
   ngAfterViewInit(): void {
     this.select(this.myIndex);
+    void this.navigation.resumeRestore().catch((error: unknown) => this.logger.error(error));
+  }
+
+  /** The address names the tab on show. */
+  tabChanged(): void {
+    this.navigation.tabChanged();
   }
 
   select(index: number): void {

@@ -49,6 +49,27 @@ describe('NotificationPage', () => {
     expect(world.stores.storage.getItem('notification_badge')).toBeNull();
   });
 
+  it('opens the requests for a join request and the activity, loaded by id, for other news; a gone activity says so', async () => {
+    const { world, fixture } = open();
+    const page = fixture.componentInstance;
+    const about = (activity_id: number, description: string) => ({ id: 1, user: { id: 2, name: 'Ben', photo_url: '' }, activity_id, description, seen: false, created_at: '', date_from_now: 'now' });
+    await page.open(about(4, 'wants to join your activity at Bondi Beach'));
+    expect(world.navigation.pushed).toEqual([{ name: 'ActivityRequestPage', params: {} }]);
+
+    const opening = page.open(about(5, 'accepted your request'));
+    world.backend.last('api/activity/get').resolve({ data: { id: 5, description: 'Swim' } });
+    await opening;
+    expect(world.backend.last('api/activity/get').data).toEqual({ activity_id: 5 });
+    expect(world.navigation.pushed[1]).toEqual({ name: 'ActivityPage', params: { data: { id: 5, description: 'Swim' } } });
+
+    const gone = page.open(about(6, 'left your activity'));
+    world.backend.last('api/activity/get').reject({ message: 'This activity no longer exists.' });
+    await gone;
+    await settle();
+    expect(world.navigation.pushed).toHaveLength(2);
+    expect(world.toasts.created.map((toast) => toast.options['message'])).toEqual(['This activity no longer exists.']);
+  });
+
   it('covers its entry with the busy overlay: shown when about to show, hidden once shown', () => {
     const { world, fixture } = open();
     fixture.componentInstance.ionViewWillEnter();

@@ -16,8 +16,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Notification } from '@velkari/contracts';
 import { LocalSettings } from '../../core/local-settings';
 import { Logger } from '../../core/logger';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { NavigationService } from '../../core/navigation.service';
+import { ActivitiesApi } from '../../activities/activities.api';
 import { LoaderComponent } from '../../shared/overlays/loader.component';
+import { ToastComponent } from '../../shared/overlays/toast.component';
 import { NotificationsApi } from '../notifications.api';
+import { notificationTarget } from './notification-target';
 
 /** The user's notifications, as the backend keeps them. */
 @Component({
@@ -32,6 +37,10 @@ export class NotificationPage implements OnInit {
   private readonly settings = inject(LocalSettings);
   private readonly loader = inject(LoaderComponent);
   private readonly logger = inject(Logger);
+  private readonly navigation = inject(NavigationService);
+  private readonly nav = inject(IonNav);
+  private readonly activities = inject(ActivitiesApi);
+  private readonly toast = inject(ToastComponent);
 
   readonly notifications = signal<Notification[]>([]);
   result = 0;
@@ -57,5 +66,26 @@ export class NotificationPage implements OnInit {
       },
       (error: unknown) => this.logger.error(error),
     );
+  }
+
+  opens(notification: Notification): boolean {
+    return notificationTarget(notification) !== null;
+  }
+
+  /** A tap on a row: the activity it is about, or the requests to answer. */
+  async open(notification: Notification): Promise<void> {
+    const target = notificationTarget(notification);
+    if (target === null) return;
+    try {
+      if (target.screen === 'ActivityRequestPage') return await this.navigation.push(this.nav, 'ActivityRequestPage');
+      const activity = await this.activities.activity(target.activityId);
+      if (!activity) return void this.toast.presentToast('This activity is no longer available.');
+      await this.navigation.push(this.nav, 'ActivityPage', { data: activity });
+    } catch (failure) {
+      // A refusal says why (the activity was deleted); anything else is the
+      // connection.
+      const message = (failure as { message?: unknown } | null)?.message;
+      void this.toast.presentToast(typeof message === 'string' ? message : 'The activity could not be opened. Try again.');
+    }
   }
 }

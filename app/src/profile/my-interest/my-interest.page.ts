@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -21,7 +22,14 @@ export function defaultInterest(): InterestPreference {
   selector: 'page-my-interest',
   templateUrl: './my-interest.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, InterestFieldsComponent, IonButton],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, InterestFieldsComponent, IonButton],
+  styles: `
+    .purpose {
+      margin: 16px 0 4px;
+      line-height: 1.45;
+      color: var(--ion-text-color);
+    }
+  `,
 })
 export class MyInterestPage {
   private readonly interests = inject(InterestService);

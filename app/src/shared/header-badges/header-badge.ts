@@ -38,11 +38,10 @@ export abstract class HeaderBadge implements OnInit {
 
   ngOnInit(): void {
     this.bus.subscribe(this.kind.topic, this.destroyRef, () => this.badge.set(wholeNumber(this.badge()) + 1));
+    // The stored copy shows at once; the backend's count follows, since
+    // requests may have come and gone while the app was closed.
     const stored = this.settings.get(this.kind.storedAs);
-    if (stored !== null) {
-      this.badge.set(stored);
-      return;
-    }
+    if (stored !== null) this.badge.set(stored);
     this.kind.count().then(
       (answer) => {
         const count = answer?.result;

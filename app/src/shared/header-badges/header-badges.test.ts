@@ -41,12 +41,12 @@ describe.each(KINDS)('the $name badge', (kind) => {
     expect(settings.get(kind.key)).toBe('2');
   });
 
-  it('shows a stored copy at once without asking the backend', async () => {
-    const { world, shown, publish } = build(kind, '4');
+  it('shows a stored copy at once, then the backend\'s count, which may have changed while the app was closed', async () => {
+    const { world, shown, settings } = build(kind, '4');
     expect(await shown()).toBe('4');
-    expect(world.backend.calls).toEqual([]);
-    publish();
-    expect(await shown()).toBe('5');
+    world.backend.last(kind.route).resolve({ result: 6, data: [] });
+    expect(await shown()).toBe('6');
+    expect(settings.get(kind.key)).toBe('6');
   });
 
   it('lets the count answer overwrite increments counted before it', async () => {

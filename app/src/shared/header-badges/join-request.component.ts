@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { personOutline } from 'ionicons/icons';
+import { personAddOutline } from 'ionicons/icons';
 import { ActivitiesApi } from '../../activities/activities.api';
 import { HeaderBadge, type BadgeKind } from './header-badge';
 
@@ -22,7 +22,7 @@ import { HeaderBadge, type BadgeKind } from './header-badge';
   `,
 })
 export class JoinRequestComponent extends HeaderBadge {
-  protected readonly icon = personOutline;
+  protected readonly icon = personAddOutline;
   private readonly api = inject(ActivitiesApi);
   protected readonly kind: BadgeKind = {
     topic: 'joinRequest:add-badge',

@@ -1,0 +1,41 @@
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+
+/** A strip across the top of every screen for as long as the phone has no
+ * network, so a request that cannot go out is never a silent mystery. */
+@Component({
+  selector: 'app-offline-banner',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (offline()) {
+      <div class="offline-banner" role="status" aria-live="polite" data-test="offline-banner">No connection. Changes you make now may not be saved.</div>
+    }
+  `,
+  styles: `
+    .offline-banner {
+      position: fixed;
+      inset: 0 0 auto 0;
+      z-index: 30000;
+      padding: calc(var(--ion-safe-area-top, 0px) + 6px) 16px 6px;
+      background: #8a1c1c;
+      color: #ffffff;
+      font-size: 14px;
+      font-weight: 600;
+      text-align: center;
+    }
+  `,
+})
+export class OfflineBannerComponent {
+  private readonly window = inject(DOCUMENT).defaultView;
+  readonly offline = signal(this.window?.navigator.onLine === false);
+
+  constructor() {
+    const update = () => this.offline.set(this.window?.navigator.onLine === false);
+    this.window?.addEventListener('online', update);
+    this.window?.addEventListener('offline', update);
+    inject(DestroyRef).onDestroy(() => {
+      this.window?.removeEventListener('online', update);
+      this.window?.removeEventListener('offline', update);
+    });
+  }
+}
