@@ -35,21 +35,23 @@ test.describe('information screens by direct link', () => {
     });
   }
 
-  test('"SEND" on the contact screen pushes the main tabs over it, sending nothing', async ({ page }) => {
+  test('"SEND" on the contact screen sends the message from the signed-in account and empties the form', async ({ page }) => {
     const account = await registerAccount(stack);
     await presetInterest(stack, account);
     await openSignedIn(page, stack, account);
     await expect(page.locator('ion-title').filter({ hasText: 'Feed' })).toBeVisible();
     await page.evaluate(() => (location.hash = '/contact-us'));
     await expect(page.locator('ion-title').filter({ hasText: 'CONTACT US' })).toBeVisible();
-    const posts: string[] = [];
-    page.on('request', (request) => {
-      if (request.method() !== 'GET') posts.push(request.url());
-    });
+    await expect(page.getByTestId('contact-send')).toHaveJSProperty('disabled', true);
+    await page.locator('[data-test=contact-subject] input').fill('Meeting point');
+    await page.locator('[data-test=contact-message] textarea').fill('The map pin of my activity is off by a street.');
+    const sent = page.waitForResponse((response) => response.url().endsWith('/api/contact') && response.request().method() === 'POST');
     await page.getByTestId('contact-send').click();
-    await expect(page.locator('page-tabs')).toBeVisible();
-    expect(await rootStackLength(page)).toBe(2);
-    expect(posts.filter((url) => url.includes('/api/') && !url.includes('device/token'))).toEqual([]);
+    const response = await sent;
+    expect(response.status()).toBe(200);
+    expect(response.request().postDataJSON()).toEqual({ subject: 'Meeting point', message: 'The map pin of my activity is off by a street.' });
+    await expect(page.locator('ion-toast')).toContainText('Your message has been sent');
+    await expect(page.locator('[data-test=contact-subject] input')).toHaveValue('');
   });
 });
 

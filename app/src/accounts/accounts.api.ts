@@ -22,9 +22,10 @@ export type AccountForm = {
   password_confirmation: string;
 };
 
-/** A new account and the kind of document that proves its holder's identity. */
+/** A new account and the kind of document that proves its holder's
+ * identity; the person has ticked the terms of use. */
 export interface Registration {
-  account: AccountForm;
+  account: AccountForm & { terms_accepted: true };
   identity: { proofOfIdentity: string };
 }
 

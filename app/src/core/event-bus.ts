@@ -9,6 +9,8 @@ export interface EventTopics {
   'send:notification': void;
   'notification:add-badge': void;
   'joinRequest:add-badge': void;
+  /** The user blocked this person: lists drop what is theirs. */
+  'user:blocked': { id: number };
 }
 
 export type Topic = keyof EventTopics;

@@ -34,13 +34,20 @@ export const SCREEN_NAMES = [
   'UpdateActivityPage',
   'ProfilePage',
   'UserProfilePage',
+  'ReportPage',
+  'BlockedPeoplePage',
+  'SafetyTipsPage',
+  'TermsOfUsePage',
+  'CommunityGuidelinesPage',
+  'DeleteAccountPage',
+  'ChangeEmailPage',
 ] as const;
 
 export type ScreenName = (typeof SCREEN_NAMES)[number];
 
 /** The folders under src/ that hold screens: one per domain, and core/ for
  * the app's frame (the side menu and the tabs). */
-export type ScreenDomain = 'accounts' | 'activities' | 'catalogue' | 'core' | 'info' | 'messaging' | 'notifications' | 'profile';
+export type ScreenDomain = 'accounts' | 'activities' | 'catalogue' | 'core' | 'info' | 'messaging' | 'notifications' | 'profile' | 'safety';
 
 export interface ScreenEntry {
   name: ScreenName;
@@ -86,6 +93,13 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'UpdateActivityPage', segment: 'update-activity', domain: 'activities', load: () => import('../activities/update-activity/update-activity.page').then((m) => m.UpdateActivityPage) },
   { name: 'ProfilePage', segment: 'profile', domain: 'profile', load: () => import('../profile/profile/profile.page').then((m) => m.ProfilePage) },
   { name: 'UserProfilePage', segment: 'user-profile', domain: 'profile', load: () => import('../profile/user-profile/user-profile.page').then((m) => m.UserProfilePage) },
+  { name: 'ReportPage', segment: 'report', domain: 'safety', load: () => import('../safety/report/report.page').then((m) => m.ReportPage) },
+  { name: 'BlockedPeoplePage', segment: 'blocked-people', domain: 'safety', load: () => import('../safety/blocked-people/blocked-people.page').then((m) => m.BlockedPeoplePage) },
+  { name: 'SafetyTipsPage', segment: 'safety-tips', domain: 'safety', load: () => import('../safety/safety-tips/safety-tips.page').then((m) => m.SafetyTipsPage) },
+  { name: 'TermsOfUsePage', segment: 'terms-of-use', domain: 'safety', load: () => import('../safety/terms-of-use/terms-of-use.page').then((m) => m.TermsOfUsePage) },
+  { name: 'CommunityGuidelinesPage', segment: 'community-guidelines', domain: 'safety', load: () => import('../safety/community-guidelines/community-guidelines.page').then((m) => m.CommunityGuidelinesPage) },
+  { name: 'DeleteAccountPage', segment: 'delete-account', domain: 'safety', load: () => import('../safety/delete-account/delete-account.page').then((m) => m.DeleteAccountPage) },
+  { name: 'ChangeEmailPage', segment: 'change-email', domain: 'accounts', load: () => import('../accounts/change-email/change-email.page').then((m) => m.ChangeEmailPage) },
 ];
 
 export class MissingScreenError extends Error {

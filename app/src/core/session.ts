@@ -54,6 +54,12 @@ export class Session {
    * kept for this user. Rejects, changing nothing, when the backend refuses. */
   async signOut(): Promise<void> {
     await this.accounts().logout();
+    this.forget();
+  }
+
+  /** Forgets everything the phone kept for this user without asking the
+   * backend: for an account the backend has already ended (deleted). */
+  forget(): void {
     this.injector
       .get(KeyValueCache)
       .clear()

@@ -12,3 +12,9 @@ export function fieldMessages(body: unknown, member: 'error' | 'errors'): Record
   const value = typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[member] : undefined;
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
+
+/** The `message` of an answer or a refusal; null when it has none. */
+export function answerMessage(body: unknown): string | null {
+  const message = typeof body === 'object' && body !== null ? (body as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message !== '' ? message : null;
+}

@@ -48,8 +48,9 @@ function open(answer: Answer, uploadAnswer: UploadAnswer = async () => ({ respon
   return { ...fakes, page: fixture.componentInstance, fixture, encoding, uploads, pick, root, render };
 }
 
-function fillAccount(page: RegisterPage, values: Partial<typeof ACCOUNT> = ACCOUNT): void {
+function fillAccount(page: RegisterPage, values: Partial<typeof ACCOUNT> = ACCOUNT, termsTicked = true): void {
   for (const [field, value] of Object.entries(values)) page.update(field as keyof typeof ACCOUNT, value);
+  page.termsAccepted.set(termsTicked);
 }
 
 async function readyToRegister(world: ReturnType<typeof open>): Promise<void> {
@@ -73,6 +74,20 @@ describe('RegisterPage account step', () => {
     expect((root().querySelector('[data-test="step-identity"]') as HTMLIonSegmentButtonElement).disabled).toBe(true);
     page.next();
     expect(page.segment()).toBe('account');
+  });
+
+  it('shows the terms box unticked and keeps "Next" disabled until it is ticked', async () => {
+    const { page, root, render } = open(succeeding);
+    await render();
+    expect((root().querySelector('[data-test="register-terms"]') as HTMLIonCheckboxElement).checked).toBe(false);
+    fillAccount(page, ACCOUNT, false);
+    await render();
+    expect((root().querySelector('[data-test="register-next"]') as HTMLIonButtonElement).disabled).toBe(true);
+    page.next();
+    expect(page.segment()).toBe('account');
+    page.termsAccepted.set(true);
+    await render();
+    expect((root().querySelector('[data-test="register-next"]') as HTMLIonButtonElement).disabled).toBe(false);
   });
 
   it('moves to the identity step with a filled form and back with "Back"; the account "Back" leads to sign-in', async () => {
@@ -162,7 +177,7 @@ describe('RegisterPage registering', () => {
     const world = open(succeeding);
     await readyToRegister(world);
     await world.page.register();
-    expect(world.sent[0]!.body).toBe(JSON.stringify({ account: ACCOUNT, identity: { proofOfIdentity: 'Passport' } }));
+    expect(world.sent[0]!.body).toBe(JSON.stringify({ account: { ...ACCOUNT, terms_accepted: true }, identity: { proofOfIdentity: 'Passport' } }));
     expect(world.uploads).toEqual([
       { file: 'blob:app/doc.jpg', route: 'api/identity/create', params: { fileName: 'doc.jpg', data: { id: 'id-77', type: 'identity' } } },
       { file: 'blob:app/self.jpg', route: 'api/identity/create', params: { fileName: 'self.jpg', data: { id: 'id-77', type: 'identity_with_self' } } },

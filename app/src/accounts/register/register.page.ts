@@ -100,10 +100,12 @@ export class RegisterPage implements OnInit {
   readonly previews = signal<Partial<Record<ProofType, string>>>({});
   /** Field messages of the last refused registration. */
   readonly error = signal<Record<string, unknown>>({});
+  /** Unticked until the person ticks it; the account step waits for it. */
+  readonly termsAccepted = signal(false);
 
   /** Only "required" is checked here; every other rule is the backend's. */
-  readonly accountInvalid = computed(() => Object.values(this.user()).some((value) => value === ''));
-  readonly accountMarked = computed(() => ['name', 'email', 'password'].some((field) => this.error()[field] !== undefined));
+  readonly accountInvalid = computed(() => !this.termsAccepted() || Object.values(this.user()).some((value) => value === ''));
+  readonly accountMarked = computed(() => ['name', 'email', 'password', 'terms_accepted'].some((field) => this.error()[field] !== undefined));
   readonly identityMarked = computed(() => this.error()['proofOfIdentity'] !== undefined);
   readonly cannotRegister = computed(() => this.kyc().proofOfIdentity === '' || this.files().length < PROOF_CARDS.length);
 
@@ -135,6 +137,11 @@ export class RegisterPage implements OnInit {
 
   async doLogin(page: ScreenName): Promise<void> {
     await this.navigation.setRoot(this.nav, page).catch((error: unknown) => this.logger.error(error));
+  }
+
+  /** The terms of use or the community guidelines, over the form. */
+  readSheet(page: 'TermsOfUsePage' | 'CommunityGuidelinesPage'): void {
+    void this.navigation.openModal(page).catch((error: unknown) => this.logger.error(error));
   }
 
   image_picker(type: ProofType): void {
@@ -180,7 +187,7 @@ export class RegisterPage implements OnInit {
     this.loader.show_loader();
     let answer: unknown;
     try {
-      answer = await this.accounts.register({ account: { ...this.user() }, identity: { proofOfIdentity: this.kyc().proofOfIdentity } });
+      answer = await this.accounts.register({ account: { ...this.user(), terms_accepted: true }, identity: { proofOfIdentity: this.kyc().proofOfIdentity } });
     } catch (failure) {
       this.error.set(fieldMessages(failure, 'errors'));
       this.loader.hide_loader();
@@ -240,7 +247,7 @@ export class RegisterPage implements OnInit {
   }
 
   /** The line under "Full Name" or "Email". */
-  messageFor(field: 'name' | 'email' | 'proofOfIdentity'): string | null {
+  messageFor(field: 'name' | 'email' | 'proofOfIdentity' | 'terms_accepted'): string | null {
     return joinedMessages(this.error()[field]);
   }
 

@@ -35,7 +35,7 @@ describe('ActivityRequestPage', () => {
     expect(rows.map((row) => row.querySelector('h2')?.textContent)).toEqual(['Ben', 'Cat']);
     expect(rows[0]!.querySelector('p')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('wants to join with you at Manly Wharf');
     expect(rows[1]!.querySelector('img')?.getAttribute('src')).toBe('http://x/Cat.png');
-    expect([...rows[0]!.querySelectorAll('ion-button')].map((b) => b.textContent?.trim())).toEqual(['Accept', 'Decline']);
+    expect([...rows[0]!.querySelectorAll('.answers > ion-button')].map((b) => b.textContent?.trim())).toEqual(['Accept', 'Decline']);
   });
 
   it.each(['accept', 'decline'] as const)('"%s" answers only the tapped row\u2019s person; only an accepted one hears of the conversation', async (response) => {
@@ -132,5 +132,14 @@ describe('ActivityRequestPage', () => {
     fixture.destroy();
     bus.publish('send:notification');
     expect(world.service.sent).toBe(1);
+  });
+
+  it('a block drops every row of the blocked person, and an entry left without rows', async () => {
+    const { world, view } = await openRequests();
+    const other = entry({ id: 6, activity_id: 6, user_id: 30, activity_pending_request: [joinRequest({ id: 140, user_id: 22, activity_id: 6, user: { id: 22, name: 'Cat', photo_url: '' } })] });
+    world.backend.last('api/my-activity/request').resolve({ data: [entry(), other] });
+    await view();
+    TestBed.inject(EventBus).publish('user:blocked', { id: 22 });
+    expect([...(await view()).querySelectorAll('[data-test="request-row"] h2')].map((h) => h.textContent)).toEqual(['Ben']);
   });
 });

@@ -14,12 +14,14 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { Activity, JoinRequest } from '@velkari/contracts';
+import { sameId, type Activity, type JoinRequest } from '@velkari/contracts';
 import { EventBus } from '../../core/event-bus';
 import { LiveChannel } from '../../core/live-channel';
 import { LocalSettings } from '../../core/local-settings';
 import { Logger } from '../../core/logger';
 import { LoaderComponent } from '../../shared/overlays/loader.component';
+import { SafetyButtonComponent } from '../../safety/safety-button.component';
+import { VerifiedBadgeComponent } from '../../safety/verified-badge.component';
 import { ActivitiesApi, type JoinAnswer } from '../activities.api';
 import { shortWhen } from '../meetup/when-line';
 import { ServiceProvider } from '../../notifications/service.provider';
@@ -43,6 +45,8 @@ import { ServiceProvider } from '../../notifications/service.provider';
     IonAvatar,
     IonLabel,
     IonButton,
+    SafetyButtonComponent,
+    VerifiedBadgeComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './activity-request.page.html',
@@ -62,6 +66,8 @@ export class ActivityRequestPage implements OnInit {
 
   ngOnInit(): void {
     this.bus.subscribe('send:notification', this.destroyRef, () => this.service.sendNotification());
+    // The backend declines a blocked person's requests; their rows go.
+    this.bus.subscribe('user:blocked', this.destroyRef, ({ id }) => this.dropPerson(id));
     this.settings.remove('joinRequest_badge');
     this.getRequest();
   }
@@ -79,6 +85,15 @@ export class ActivityRequestPage implements OnInit {
       (answer) => this.requests.set(Array.isArray(answer?.data) ? answer.data : []),
       (error: unknown) => this.logger.error(error),
     );
+  }
+
+  private dropPerson(userId: number): void {
+    const left: Activity[] = [];
+    for (const entry of this.requests()) {
+      entry.activity_pending_request = (entry.activity_pending_request ?? []).filter((join) => !sameId(join.user_id, userId));
+      if (entry.activity_pending_request.length > 0) left.push(entry);
+    }
+    this.requests.set(left);
   }
 
   /** "Surfing at Bondi Beach, Sat 09:00": which activity a row is about. */

@@ -5,6 +5,8 @@ import { HomePage } from '../home/home.page';
 import { liveFakes } from '../../testing/live-fakes';
 import { ME, activity, joinRequest, pageWorld, type PageWorld } from '../../testing/page-fakes';
 import { settle } from '../../testing/settle';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { SafetyActions, type SafetyChoices, type SafetyOutcome } from '../../safety/safety-actions';
 import { MeetupConfirm } from '../meetup/confirm';
 import { ActivityPage } from './activity.page';
 
@@ -36,7 +38,7 @@ async function openActivity(record: Activity, options: { profile?: object | null
     return fixture.nativeElement as HTMLElement;
   };
   await view();
-  const buttons = async () => [...(await view()).querySelectorAll('ion-toolbar ion-buttons[slot="end"] ion-button')].map((b) => b.textContent?.trim());
+  const buttons = async () => [...(await view()).querySelectorAll('ion-toolbar ion-buttons[slot="end"] > ion-button')].map((b) => b.textContent?.trim());
   return { world, fixture, page: fixture.componentInstance, view, buttons, confirm };
 }
 
@@ -230,5 +232,42 @@ describe('ActivityPage as a meetup', () => {
     await removing;
     expect((await view()).querySelectorAll('[data-test="participant"]')).toHaveLength(0);
     expect(record.participants_count).toBe(1);
+  });
+});
+
+describe('ActivityPage safety', () => {
+  function openWithSafety(record: Activity, outcome: SafetyOutcome = null) {
+    const offered: SafetyChoices[] = [];
+    const popped: string[] = [];
+    const world = pageWorld((w) => [
+      ...liveFakes(w),
+      { provide: MeetupConfirm, useValue: new FakeConfirm() },
+      { provide: SafetyActions, useValue: { choose: async (choices: SafetyChoices) => (offered.push(choices), outcome) } },
+      { provide: IonNav, useValue: { pop: async () => void popped.push('pop') } },
+    ]);
+    world.stores.cacheBackend.values.set('profile', JSON.stringify(ME));
+    TestBed.configureTestingModule({ providers: world.providers });
+    return { offered, popped, opened: openActivity(record, { world }) };
+  }
+
+  it.each([
+    ['another person\u2019s activity', activity({ id: 41 }), true],
+    ['the own activity', activity({ user: { id: ME.id, name: ME.name, email: ME.email, photo_url: '' } }), false],
+  ])('offers "Report or block" on %s: %s', async (_case, record, offered) => {
+    const { opened } = openWithSafety(record);
+    const { view } = await opened;
+    expect((await view()).querySelector('[data-test="safety-button"]') !== null).toBe(offered);
+  });
+
+  it.each<[string, SafetyOutcome, string[]]>([
+    ['a block of the owner closes the screen', { kind: 'blocked', person: { id: 2, name: 'Olly Owner' } }, ['pop']],
+    ['a report leaves it open', { kind: 'reported' }, []],
+  ])('%s', async (_case, outcome, steps) => {
+    const { opened, offered, popped } = openWithSafety(activity({ id: 41 }), outcome);
+    const { view } = await opened;
+    ((await view()).querySelector('[data-test="safety-button"]') as HTMLElement).click();
+    await view();
+    expect(offered).toEqual([{ report: { target_type: 'activity', target_id: 41, what: 'this activity' }, people: [{ id: 2, name: 'Olly Owner' }] }]);
+    expect(popped).toEqual(steps);
   });
 });

@@ -23,6 +23,9 @@ import { NavigationService } from '../../core/navigation.service';
 import { MessagingApi } from '../../messaging/messaging.api';
 import { MapsPort, type MapView } from '../../platform/maps.port';
 import { ServiceProvider } from '../../notifications/service.provider';
+import { SafetyButtonComponent } from '../../safety/safety-button.component';
+import { VerifiedBadgeComponent } from '../../safety/verified-badge.component';
+import type { SafetyChoices, SafetyOutcome } from '../../safety/safety-actions';
 import { ActivitiesApi } from '../activities.api';
 import { activityButton, isConnected, isOwnActivity, type KnownUser } from '../home/join-buttons';
 import { offerCalendarFile } from '../meetup/calendar-file';
@@ -33,7 +36,7 @@ import { durationText, whenLine } from '../meetup/when-line';
 /** One activity: its place on a map, the owner, and join or cancel. */
 @Component({
   selector: 'page-activity',
-  imports: [OpenProfileDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonItem, IonAvatar, IonLabel, IonIcon, IonList, IonListHeader],
+  imports: [OpenProfileDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonItem, IonAvatar, IonLabel, IonIcon, IonList, IonListHeader, SafetyButtonComponent, VerifiedBadgeComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './activity.page.html',
   styleUrl: './activity.page.scss',
@@ -87,6 +90,13 @@ export class ActivityPage implements OnInit, AfterViewInit {
     return isOwnActivity(this.activity, this.info()) || isConnected(this.activity);
   });
   protected readonly isOwner = computed(() => isOwnActivity(this.activity, this.info()));
+  /** Another person's activity can be reported and its owner blocked,
+   * once the screen knows who the user is. */
+  protected readonly safetyChoices = computed<SafetyChoices | null>(() => {
+    if (this.info().email === undefined || this.isOwner()) return null;
+    const { id, user } = this.activity;
+    return { report: { target_type: 'activity', target_id: id, what: 'this activity' }, people: [{ id: user.id, name: user.name }] };
+  });
 
   constructor() {
     this.bus.subscribe('send:notification', this.destroyRef, () => this.service.sendNotification());
@@ -95,6 +105,11 @@ export class ActivityPage implements OnInit, AfterViewInit {
 
   get activity(): Activity {
     return this.data();
+  }
+
+  /** A blocked owner's activity is gone for the user: the screen closes. */
+  protected afterSafety(outcome: NonNullable<SafetyOutcome>): void {
+    if (outcome.kind === 'blocked') void this.nav.pop().catch((error: unknown) => this.logger.error(error));
   }
 
   protected button() {

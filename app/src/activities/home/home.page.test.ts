@@ -272,6 +272,16 @@ describe('HomePage live events', () => {
     TestBed.inject(EventBus).publish('send:notification');
     expect(world.service.sent).toBe(0);
   });
+
+  it('drops the activities of a person the user blocks, an owner id sent as text included', async () => {
+    const { world, home, show } = await openFeed();
+    await show();
+    const blocked = { id: 9, name: 'Bea', email: 'b***@masked', photo_url: '' };
+    await answerPage(world, { result: 3, data: [activity({ id: 1 }), activity({ id: 2, user: blocked }), activity({ id: 3, user: { ...blocked, id: '9' as unknown as number } })] });
+    expect(home.activities()).toHaveLength(3);
+    TestBed.inject(EventBus).publish('user:blocked', { id: 9 });
+    expect(home.activities().map((entry) => entry.id)).toEqual([1]);
+  });
 });
 
 describe('HomePage meetup lines', () => {

@@ -26,7 +26,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
-import type { Activity, ActivityType, UserProfile } from '@velkari/contracts';
+import { sameId, type Activity, type ActivityType, type UserProfile } from '@velkari/contracts';
 import { EventBus } from '../../core/event-bus';
 import { LocalSettings } from '../../core/local-settings';
 import { Logger } from '../../core/logger';
@@ -147,6 +147,9 @@ export class HomePage implements OnInit {
         if (isAddressedTo(payload, this.user_info().id)) this.bus.publish('joinRequest:add-badge');
       });
     this.bus.subscribe('send:notification', this.destroyRef, () => this.service.sendNotification());
+    // The backend leaves a blocked person's activities out from now on;
+    // those already listed go at once.
+    this.bus.subscribe('user:blocked', this.destroyRef, ({ id }) => this.activities.update((list) => list.filter((activity) => !sameId(activity.user.id, id))));
   }
 
   ngOnInit(): void {

@@ -15,5 +15,6 @@ export const MENU_PAGES: readonly MenuEntry[] = [
   { title: 'About', pageName: 'AboutUsPage', icon: 'information-circle-outline' },
   { title: 'Contact', pageName: 'ContactUsPage', icon: 'mail-outline' },
   { title: 'Settings', pageName: 'SettingPage', icon: 'options-outline' },
+  { title: 'Safety tips', pageName: 'SafetyTipsPage', icon: 'shield-checkmark-outline' },
   { title: 'Request', pageName: 'RequestPage', icon: 'document-text-outline' },
 ];

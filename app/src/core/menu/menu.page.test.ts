@@ -162,6 +162,7 @@ describe('MenuPage entries', () => {
       ['About', 'AboutUsPage', undefined],
       ['Contact', 'ContactUsPage', undefined],
       ['Settings', 'SettingPage', undefined],
+      ['Safety tips', 'SafetyTipsPage', undefined],
       ['Request', 'RequestPage', undefined],
     ]);
   });

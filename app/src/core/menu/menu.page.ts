@@ -14,7 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import type { InterestPreference, UserProfile } from '@velkari/contracts';
 import { addIcons } from 'ionicons';
-import { documentTextOutline, homeOutline, informationCircleOutline, logOutOutline, mailOutline, optionsOutline, personCircleOutline, settingsOutline } from 'ionicons/icons';
+import { documentTextOutline, homeOutline, informationCircleOutline, logOutOutline, mailOutline, optionsOutline, personCircleOutline, settingsOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { LocalSettings } from '../local-settings';
 import { Logger } from '../logger';
 import { NavigationService, type NavParams } from '../navigation.service';
@@ -73,7 +73,7 @@ export class MenuPage implements OnInit, AfterViewInit {
       const latest = this.profiles.latest();
       if (latest) this.profile.set(latest);
     });
-    addIcons({ homeOutline, settingsOutline, logOutOutline, personCircleOutline, informationCircleOutline, mailOutline, optionsOutline, documentTextOutline });
+    addIcons({ homeOutline, settingsOutline, logOutOutline, personCircleOutline, informationCircleOutline, mailOutline, optionsOutline, documentTextOutline, shieldCheckmarkOutline });
   }
 
   ngOnInit(): void {

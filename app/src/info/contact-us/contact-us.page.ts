@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,16 +8,15 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Logger } from '../../core/logger';
-import { NavigationService } from '../../core/navigation.service';
-import type { ScreenName } from '../../core/screen-registry';
+import { SafetyApi } from '../../safety/safety.api';
+import { answerMessage } from '../../shared/first-message';
+import { ToastComponent } from '../../shared/overlays/toast.component';
 
-/** A contact form whose "SEND" leads back to the main tabs; the fields are
- * kept on this screen only and nothing is sent anywhere. */
+/** A message to the team behind the app, sent from the signed-in account. */
 @Component({
   selector: 'page-contact-us',
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonTextarea, IonFooter, IonButton],
@@ -26,11 +25,30 @@ import type { ScreenName } from '../../core/screen-registry';
   styleUrl: './contact-us.page.scss',
 })
 export class ContactUsPage {
-  private readonly navigation = inject(NavigationService);
-  private readonly nav = inject(IonNav);
+  private readonly api = inject(SafetyApi);
+  private readonly toast = inject(ToastComponent);
   private readonly logger = inject(Logger);
 
-  goTo(page: ScreenName): void {
-    this.navigation.push(this.nav, page).catch((error: unknown) => this.logger.error(error));
+  readonly subject = signal('');
+  readonly message = signal('');
+  readonly sending = signal(false);
+  /** Both fields are required; every other rule is the backend's. */
+  readonly incomplete = computed(() => this.subject().trim() === '' || this.message().trim() === '');
+
+  async send(): Promise<void> {
+    if (this.incomplete() || this.sending()) return;
+    this.sending.set(true);
+    try {
+      const answer = await this.api.contact(this.subject(), this.message());
+      this.subject.set('');
+      this.message.set('');
+      void this.toast.presentToast(answerMessage(answer) ?? 'Thank you. Your message has been sent.');
+    } catch (failure) {
+      // What was typed stays, so nothing is lost when it can be sent again.
+      this.logger.error(failure);
+      void this.toast.presentToast(answerMessage(failure) ?? 'Your message could not be sent. Please try again.');
+    } finally {
+      this.sending.set(false);
+    }
   }
 }

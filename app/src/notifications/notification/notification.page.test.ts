@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
+import { SafetyActions, type SafetyChoices, type SafetyOutcome } from '../../safety/safety-actions';
 import { pageWorld } from '../../testing/page-fakes';
 import { settle } from '../../testing/settle';
 import { NotificationPage } from './notification.page';
 
-function open() {
-  const world = pageWorld();
+function open(safety?: { choose(choices: SafetyChoices): Promise<SafetyOutcome> }) {
+  const world = pageWorld(() => (safety ? [{ provide: SafetyActions, useValue: safety }] : []));
   world.stores.storage.setItem('notification_badge', '3');
   TestBed.configureTestingModule({ providers: world.providers });
   const fixture = TestBed.createComponent(NotificationPage);
@@ -75,5 +76,25 @@ describe('NotificationPage', () => {
     fixture.componentInstance.ionViewWillEnter();
     fixture.componentInstance.ionViewDidEnter();
     expect(world.loader.steps).toEqual(['show', 'hide']);
+  });
+
+  it.each<[string, SafetyOutcome, string[]]>([
+    ['a block drops every row of that person', { kind: 'blocked', person: { id: 4, name: 'Ben' } }, ['Ann']],
+    ['a report keeps the rows', { kind: 'reported' }, ['Ben', 'Ann', 'Ben']],
+  ])('offers "Report or block" beside each row; %s', async (_case, outcome, names) => {
+    const offered: SafetyChoices[] = [];
+    const { world, view } = open({ choose: async (choices) => (offered.push(choices), outcome) });
+    const ben = { id: 4, name: 'Ben', photo_url: '' };
+    world.backend.last('api/notification').resolve({
+      data: [
+        { user: ben, description: 'wants to join your activity', date_from_now: 'now' },
+        { user: { id: 5, name: 'Ann', photo_url: '' }, description: 'accepted your request', date_from_now: 'now' },
+        { user: ben, description: 'left your activity', date_from_now: 'now' },
+      ],
+    });
+    (await view()).querySelector<HTMLElement>('[data-test="safety-button"]')!.click();
+    const shown = [...(await view()).querySelectorAll('[data-test="notification-row"] b')].map((name) => name.textContent);
+    expect(offered).toEqual([{ report: { target_type: 'user', target_id: 4, what: 'Ben' }, people: [{ id: 4, name: 'Ben' }] }]);
+    expect(shown).toEqual(names);
   });
 });

@@ -13,7 +13,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { Notification } from '@velkari/contracts';
+import { sameId, type Notification } from '@velkari/contracts';
 import { LocalSettings } from '../../core/local-settings';
 import { Logger } from '../../core/logger';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -21,13 +21,14 @@ import { NavigationService } from '../../core/navigation.service';
 import { ActivitiesApi } from '../../activities/activities.api';
 import { LoaderComponent } from '../../shared/overlays/loader.component';
 import { ToastComponent } from '../../shared/overlays/toast.component';
+import { SafetyButtonComponent } from '../../safety/safety-button.component';
 import { NotificationsApi } from '../notifications.api';
 import { notificationTarget } from './notification-target';
 
 /** The user's notifications, as the backend keeps them. */
 @Component({
   selector: 'page-notification',
-  imports: [OpenProfileDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonList, IonItem, IonAvatar, IonLabel],
+  imports: [OpenProfileDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonList, IonItem, IonAvatar, IonLabel, SafetyButtonComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './notification.page.html',
   styleUrl: './notification.page.scss',
@@ -48,6 +49,11 @@ export class NotificationPage implements OnInit {
   ngOnInit(): void {
     this.settings.remove('notification_badge');
     this.getNotifications();
+  }
+
+  /** What a blocked person caused leaves the list. */
+  dropPerson(userId: number): void {
+    this.notifications.update((list) => list.filter((notification) => !sameId(notification.user.id, userId)));
   }
 
   ionViewWillEnter(): void {

@@ -23,6 +23,8 @@ import { Logger } from '../../core/logger';
 import { NavigationService } from '../../core/navigation.service';
 import { failureText } from '../profile/sections/failure-text';
 import { pictureOf } from '../profile/profile-values';
+import { SafetyButtonComponent } from '../../safety/safety-button.component';
+import type { SafetyChoices, SafetyOutcome } from '../../safety/safety-actions';
 import { ProfileApi } from '../profile.api';
 
 type Loading = { state: 'loading' } | { state: 'shown'; person: PublicProfile } | { state: 'failed'; message: string };
@@ -34,7 +36,7 @@ type Loading = { state: 'loading' } | { state: 'shown'; person: PublicProfile } 
   templateUrl: './user-profile.page.html',
   styleUrl: './user-profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonAvatar, IonIcon, IonList, IonListHeader, IonItem, IonLabel, IonNote, IonSpinner, IonButton],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonAvatar, IonIcon, IonList, IonListHeader, IonItem, IonLabel, IonNote, IonSpinner, IonButton, SafetyButtonComponent],
 })
 export class UserProfilePage implements OnInit {
   private readonly api = inject(ProfileApi);
@@ -59,6 +61,12 @@ export class UserProfilePage implements OnInit {
   /** What the header and the top show: the loaded profile, else the summary. */
   readonly shown = computed(() => this.person() ?? this.user() ?? null);
   readonly picture = computed(() => pictureOf(this.shown() ?? {}));
+  protected readonly safetyChoices = computed<SafetyChoices | null>(() => {
+    const name = this.shown()?.name;
+    if (name === undefined) return null;
+    const id = Number(this.user_id());
+    return { report: { target_type: 'user', target_id: id, what: name }, people: [{ id, name }] };
+  });
   protected readonly now = new Date();
 
   constructor() {
@@ -84,6 +92,11 @@ export class UserProfilePage implements OnInit {
 
   when(activity: Activity): string {
     return whenLine(activity.starts_at, this.now);
+  }
+
+  /** A blocked person's profile is no longer the user's to see. */
+  protected afterSafety(outcome: NonNullable<SafetyOutcome>): void {
+    if (outcome.kind === 'blocked') void this.nav.pop().catch((error: unknown) => this.logger.error(error));
   }
 
   open(activity: Activity): void {
