@@ -31,6 +31,12 @@ test('a user taps a host’s picture in the feed and sees who they are before jo
   await expect(page.locator('ion-title', { hasText: 'Olga Host' })).toBeVisible();
   await shot(page, 'profile-view');
 
+  // A reload comes back to the same person, loaded by id.
+  await expect(page).toHaveURL(new RegExp(`#/user-profile/${olga.id}$`));
+  await page.reload();
+  await expect(view.getByTestId('person-name')).toHaveText('Olga Host');
+  await expect(view.getByTestId('person-activity')).toHaveCount(2);
+
   // A listed activity opens as it does from the feed.
   await view.getByTestId('person-activity').filter({ hasText: 'Circular Quay' }).click();
   const activity = page.locator('page-activity');

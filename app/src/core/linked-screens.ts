@@ -43,6 +43,12 @@ export const TAB_SCREENS: Partial<Record<ScreenName, TabScreen>> = {
       );
     },
   },
+  UserProfilePage: {
+    tab: 'home',
+    idOf: (params) => params['user_id'] as string | number | undefined,
+    // The screen loads the person itself; a link needs only a well-formed id.
+    load: (id) => Promise.resolve(wholeNumber(id) === null ? null : { user_id: Number(id) }),
+  },
   MessageBoxPage: {
     tab: 'inbox',
     idOf: (params) => (params['conversation'] as Conversation | undefined)?.id,
