@@ -2,13 +2,15 @@ import { expect, test } from '@playwright/test';
 import { presetInterest } from '../support/accounts';
 import { api, openSignedIn, registerAccount } from '../support/api';
 import { watchConsole } from '../support/console';
+import { sweep } from '../support/axe';
 import { shot } from '../support/meetups';
 import { samplePhoto, uploadPhoto } from '../support/photos';
 import { stackForThisFile } from '../support/stack';
 
 const stack = stackForThisFile();
 
-test.use(process.env.SCREENSHOT_SCHEME === 'dark' ? { colorScheme: 'dark' } : {});
+// The accessibility check injects its script, which the page's own policy would refuse.
+test.use({ bypassCSP: true, ...(process.env.SCREENSHOT_SCHEME === 'dark' ? { colorScheme: 'dark' as const } : {}) });
 
 test('a user chooses an older gallery photo as their picture, deletes another, then the chosen one', async ({ page }) => {
   const mia = await registerAccount(stack, { name: 'Mia Gallery' });
@@ -42,6 +44,7 @@ test('a user chooses an older gallery photo as their picture, deletes another, t
   expect((await api<{ photo_url: string }>(stack, mia, 'GET', 'api/user/info')).photo_url).toBe(sea.url);
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6000 });
   await shot(page, 'profile-photos-chosen');
+  expect(await sweep(page, 'profile-photos')).toEqual([]);
 
   // Deleting another photo leaves the picture as it is.
   await frames.nth(1).getByTestId('photo-options').click();

@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { presetInterest } from '../support/accounts';
-import { api, registerAccount } from '../support/api';
-import { feedEntry, phoneOf, postMeetup, shot } from '../support/meetups';
+import { api, openSignedIn, registerAccount } from '../support/api';
+import { sweep } from '../support/axe';
+import { feedEntry, postMeetup, shot } from '../support/meetups';
 import { samplePhoto, uploadPhoto } from '../support/photos';
 import { stackForThisFile } from '../support/stack';
 
@@ -16,7 +17,10 @@ test('a user taps a host’s picture in the feed and sees who they are before jo
   const mia = await registerAccount(stack, { name: 'Mia Viewer' });
   await presetInterest(stack, mia);
 
-  const { page } = await phoneOf(browser, stack, mia);
+  // The accessibility check injects its script, which the page's own policy would refuse.
+  const context = await browser.newContext({ bypassCSP: true, ...(process.env.SCREENSHOT_SCHEME === 'dark' ? { colorScheme: 'dark' as const } : {}) });
+  const page = await context.newPage();
+  await openSignedIn(page, stack, mia);
   const entry = feedEntry(page, 'Bondi Icebergs');
   await expect(entry).toBeVisible();
   await entry.locator('ion-avatar').click();
@@ -30,6 +34,7 @@ test('a user taps a host’s picture in the feed and sees who they are before jo
   await expect(view.getByTestId('person-verified')).toHaveCount(0);
   await expect(page.locator('ion-title', { hasText: 'Olga Host' })).toBeVisible();
   await shot(page, 'profile-view');
+  expect(await sweep(page, 'profile-view')).toEqual([]);
 
   // A reload comes back to the same person, loaded by id.
   await expect(page).toHaveURL(new RegExp(`#/user-profile/${olga.id}$`));
