@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { presetInterest } from '../support/accounts';
+import { openSideMenu, presetInterest } from '../support/accounts';
 import { api, openSignedIn, registerAccount, type Account } from '../support/api';
 import { watchConsole } from '../support/console';
 import { stackForThisFile } from '../support/stack';
@@ -12,6 +12,40 @@ interface Phone {
   /** Names of the live events this phone received, in order. */
   events: string[];
   errors: string[];
+  pushes: PushGate;
+}
+
+/** Holds the push messages that reach a phone while it is closed and lets
+ * them in, in order, when it opens: the moment a push arrives, made
+ * explicit. Push messages come as `push` events of the `/push` namespace
+ * on the phone's Socket.IO connection. */
+class PushGate {
+  private held: Array<() => void> | null = null;
+
+  async install(page: Page): Promise<void> {
+    await page.routeWebSocket(/\/socket\.io\//, (socket) => {
+      const server = socket.connectToServer();
+      server.onMessage((message) => {
+        const deliver = () => socket.send(message);
+        if (this.held && typeof message === 'string' && message.startsWith('42/push,["push"')) this.held.push(deliver);
+        else deliver();
+      });
+    });
+  }
+
+  close(): void {
+    this.held ??= [];
+  }
+
+  get waiting(): number {
+    return this.held?.length ?? 0;
+  }
+
+  open(): void {
+    const held = this.held ?? [];
+    this.held = null;
+    for (const deliver of held) deliver();
+  }
 }
 
 async function phoneFor(browser: Browser, account: Account): Promise<Phone> {
@@ -24,9 +58,13 @@ async function phoneFor(browser: Browser, account: Account): Promise<Phone> {
     if (match) events.push(match[1]!);
   });
   const { errors } = watchConsole(page);
+  const pushes = new PushGate();
+  await pushes.install(page);
+  const registered = page.waitForResponse((response) => response.url().endsWith('/api/device/token') && response.ok());
   await openSignedIn(page, stack, account);
+  await registered;
   await expect(page.getByTestId('tab-bar')).toBeVisible();
-  return { page, events, errors };
+  return { page, events, errors, pushes };
 }
 
 /** A picture of the screen once overlays and page transitions are over. */
@@ -45,7 +83,7 @@ async function openInbox(phone: Phone): Promise<void> {
 }
 
 async function send(phone: Phone, text: string): Promise<void> {
-  const compose = phone.page.locator('[data-test="compose"] input');
+  const compose = phone.page.locator('[data-test="compose"] textarea').filter({ visible: true });
   await compose.fill(text);
   const saved = phone.page.waitForResponse((response) => response.url().endsWith('/api/message/save'));
   await phone.page.getByTestId('send').click();
@@ -70,10 +108,28 @@ test('A accepts B, the conversation reaches B\'s open inbox, and their messages 
     description: 'Ferry to Manly',
     max_participants: 4,
   });
-  await api(stack, ben, 'POST', 'api/activity/join', { activity_id: activity.data.id });
-
   const a = await phoneFor(browser, ann);
   const b = await phoneFor(browser, ben);
+
+  // B asks to join while A is away from the feed; the push reaches A's
+  // phone only after A's new feed has shown the backend's count, which
+  // already holds the request: it counts once.
+  await openSideMenu(a.page);
+  await a.page.getByTestId('menu-entry-1').click();
+  await expect(a.page.getByTestId('tab-bar')).toHaveCount(0);
+  a.pushes.close();
+  await api(stack, ben, 'POST', 'api/activity/join', { activity_id: activity.data.id });
+  await api(stack, ben, 'POST', 'api/notification/send', '');
+  await expect.poll(() => a.pushes.waiting).toBe(1);
+  const counted = a.page.waitForResponse((response) => response.url().endsWith('/api/my-activity/request') && response.ok());
+  await openSideMenu(a.page);
+  await a.page.getByTestId('menu-entry-0').click();
+  await counted;
+  await expect(a.page.getByTestId('join-request-count')).toHaveText('1');
+  const recounted = a.page.waitForResponse((response) => response.url().endsWith('/api/my-activity/request') && response.ok());
+  a.pushes.open();
+  await expect.poll(() => a.events.filter((event) => event === 'new-join-request-activity')).toHaveLength(1);
+  await recounted;
 
   // B's inbox is on screen and still empty.
   await openInbox(b);
@@ -91,8 +147,9 @@ test('A accepts B, the conversation reaches B\'s open inbox, and their messages 
   await expect(bRow.getByTestId('participants')).toHaveText('Ann Owner');
   await expect(bRow.getByTestId('last-message')).toHaveText('New conversation');
   expect(b.events).toContain('add-conversation');
-  await expect(b.page.locator('img[src="assets/img/001.png"]')).toHaveJSProperty('complete', true);
-  expect(await b.page.locator('img[src="assets/img/001.png"]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  const photo = bRow.getByTestId('partner-photo');
+  await expect(photo).toHaveJSProperty('complete', true);
+  expect(await photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await shot(b.page, 'inbox-new-conversation');
 
   // Both open the conversation.
@@ -102,9 +159,9 @@ test('A accepts B, the conversation reaches B\'s open inbox, and their messages 
   await expect(aRow.getByTestId('participants')).toHaveText('Ben Joiner');
   await aRow.click();
   await bRow.click();
-  for (const phone of [a, b]) {
-    await expect(phone.page.locator('ion-title', { hasText: 'Message' }).filter({ visible: true })).toBeVisible();
-    await expect(phone.page.locator('[data-test="compose"] input')).toBeVisible();
+  for (const [phone, partner] of [[a, 'Ben Joiner'], [b, 'Ann Owner']] as const) {
+    await expect(phone.page.getByTestId('conversation-title').filter({ visible: true })).toHaveText(partner);
+    await expect(phone.page.locator('[data-test="compose"] textarea')).toBeVisible();
   }
 
   // A's message shows on B's open conversation without a reload.
@@ -114,7 +171,7 @@ test('A accepts B, the conversation reaches B\'s open inbox, and their messages 
   await expect(b.page.getByTestId('sender-name').filter({ visible: true })).toHaveText(['Ann Owner']);
 
   // B's answer reaches A the same way.
-  await b.page.locator('[data-test="compose"] input').fill('Sounds good');
+  await b.page.locator('[data-test="compose"] textarea').fill('Sounds good');
   await expect(b.page.getByTestId('send')).toBeVisible();
   await shot(b.page, 'conversation-typing');
   await send(b, 'Sounds good');

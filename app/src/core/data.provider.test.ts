@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { APP_SRC } from './app-src';
 import { fakeSession } from '../testing/fake-session';
-import { DataProvider, UNREACHABLE, serialize } from './data.provider';
+import { DataProvider, UNREACHABLE, failureStatus, serialize } from './data.provider';
 
 const API = 'https://api.example.test/';
 
@@ -109,6 +109,16 @@ describe('DataProvider', () => {
     http.expectOne(API + 'api/html').flush('<h1>Bad gateway</h1>', { status: 502, statusText: 'Bad Gateway' });
     await expect(lost).rejects.toEqual(UNREACHABLE);
     await expect(html).rejects.toEqual({ message: '<h1>Bad gateway</h1>' });
+  });
+
+  it('tells the status each failure was answered with, 0 when none arrived', async () => {
+    const { data, http } = setup();
+    const answers = [data.getData('', 'api/lost'), data.postData('', 'api/refused'), data.putData('', 'api/broken')].map((answer) => answer.catch((failure: unknown) => failure));
+    http.expectOne(API + 'api/lost').error(new ProgressEvent('error'));
+    http.expectOne(API + 'api/refused').flush('{"message":"This conversation is closed."}', { status: 422, statusText: 'Unprocessable' });
+    http.expectOne(API + 'api/broken').flush('', { status: 503, statusText: 'Unavailable' });
+    expect((await Promise.all(answers)).map(failureStatus)).toEqual([0, 422, 503]);
+    expect(failureStatus({ message: 'made up' })).toBeUndefined();
   });
 
   it('resolves with null for an empty success body', async () => {

@@ -46,18 +46,34 @@ export function serialize(obj: Record<string, unknown>): string {
     .join('&');
 }
 
+const failureStatuses = new WeakMap<object, number>();
+
+/** The HTTP status a failure was answered with: 0 when no answer arrived,
+ * undefined for anything that is not a request's failure. Kept beside the
+ * decoded body, which callers compare and show as it came. */
+export function failureStatus(failure: unknown): number | undefined {
+  if (failure === UNREACHABLE) return 0;
+  return typeof failure === 'object' && failure !== null ? failureStatuses.get(failure) : undefined;
+}
+
 function decodeFailure(error: unknown): unknown {
   if (!(error instanceof HttpErrorResponse)) return UNREACHABLE;
   const body: unknown = error.error;
   if (error.status === 0 || body instanceof ProgressEvent) return UNREACHABLE;
+  const failure = decodeFailureBody(body, error.status);
+  if (typeof failure === 'object' && failure !== null) failureStatuses.set(failure, error.status);
+  return failure;
+}
+
+function decodeFailureBody(body: unknown, status: number): unknown {
   if (typeof body === 'string') {
     try {
       return JSON.parse(body) as unknown;
     } catch {
-      return { message: body.trim() === '' ? `The server answered ${error.status}.` : body };
+      return { message: body.trim() === '' ? `The server answered ${status}.` : body };
     }
   }
-  return body ?? { message: `The server answered ${error.status}.` };
+  return body ?? { message: `The server answered ${status}.` };
 }
 
 function decodeSuccess(body: string | null): unknown {

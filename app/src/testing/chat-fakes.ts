@@ -1,6 +1,6 @@
 import type { Provider } from '@angular/core';
 import type { ChatMessage, Conversation, ConversationAnnouncement, LiveMessage } from '@velkari/contracts';
-import { Subject } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
 import { LiveChannel } from '../core/live-channel';
 import { MessagingProvider } from '../messaging/messaging.provider';
 import { pageWorld, type PageWorld } from './page-fakes';
@@ -10,7 +10,17 @@ export class FakeMessaging {
   readonly conversations = new Subject<ConversationAnnouncement>();
   readonly messages = new Subject<LiveMessage>();
   getNewConversation = () => this.conversations.asObservable();
-  getNewMessage = () => this.messages.asObservable();
+  /** Subscriptions to the message stream that are still open. */
+  messageListeners = 0;
+  getNewMessage = () =>
+    new Observable<LiveMessage>((subscriber) => {
+      this.messageListeners++;
+      const subscription = this.messages.subscribe(subscriber);
+      return () => {
+        this.messageListeners--;
+        subscription.unsubscribe();
+      };
+    });
 }
 
 /** The page fakes with the chat streams and the live channel bound. */
@@ -31,15 +41,16 @@ export function said(from: { id: number | string; name: string }, text: string, 
 let nextId = 40;
 
 /** A conversation whose live messages travel under `conversation_id`. */
-export function conversation(fields: { id?: number; conversation_id?: number; names?: string[]; messages?: ChatMessage[] | null; expired?: boolean } = {}): Conversation {
+export function conversation(fields: { id?: number; conversation_id?: number; names?: string[]; messages?: ChatMessage[] | null; expired?: boolean; has_more?: boolean; photos?: string[] } = {}): Conversation {
   const id = fields.id ?? nextId++;
   const messages = fields.messages === undefined ? null : fields.messages;
   return {
     id,
     activity_id: 500 + id,
     created_at: '2026-01-01 09:00:00',
-    activity: { expired: fields.expired ?? false } as Conversation['activity'],
-    users_inconversation: (fields.names ?? ['Olly']).map((name, i) => ({ user_id: 100 + i, conversation_id: fields.conversation_id ?? id, info: { id: 100 + i, name, photo_url: `http://x/${name}.png` } })),
+    activity: { expired: fields.expired ?? false, activity_type: { id: 3, name: 'Coffee' }, destination_name: 'Bondi Beach' } as Conversation['activity'],
+    users_inconversation: (fields.names ?? ['Olly']).map((name, i) => ({ user_id: 100 + i, conversation_id: fields.conversation_id ?? id, info: { id: 100 + i, name, photo_url: fields.photos?.[i] ?? `http://x/${name}.png` } })),
     user_conversation: { conversation_id: fields.conversation_id ?? id, message: messages === null ? null : JSON.stringify(messages) },
+    ...(fields.has_more === undefined ? {} : { has_more: fields.has_more }),
   };
 }

@@ -48,7 +48,7 @@ describe('InboxPage rows', () => {
     show();
     await answerList([
       conversation({ names: ['Olly'], messages: [said(ME, 'first', daysAgo(3)), said(OLLY, 'see you at 10', daysAgo(2))] }),
-      conversation({ names: ['Ann', 'Ben', 'Cat'], messages: null }),
+      conversation({ names: ['Ann', 'Ben', 'Cat'], messages: null, photos: ['  '] }),
       conversation({ names: ['Dan', 'Eve'], messages: [] }),
     ]);
     expect(await rows()).toEqual([
@@ -57,7 +57,12 @@ describe('InboxPage rows', () => {
       { heading: 'Dan, Eve', time: '', line: 'New conversation' },
     ]);
     expect((await view()).querySelector('[data-test="no-conversation"]')).toBeNull();
-    expect((await view()).querySelector('ion-avatar img')?.getAttribute('src')).toBe('assets/img/001.png');
+    const element = await view();
+    expect([...element.querySelectorAll('[data-test="partner-photo"]')].map((img) => img.getAttribute('src'))).toEqual(['http://x/Olly.png', 'assets/img/001.png', 'http://x/Dan.png']);
+    const broken = element.querySelector<HTMLImageElement>('[data-test="partner-photo"]')!;
+    broken.dispatchEvent(new Event('error'));
+    expect(broken.getAttribute('src')).toBe('assets/img/001.png');
+    expect([...element.querySelectorAll('[data-test="conversation-activity"]')].map((line) => line.textContent)).toEqual(['Coffee · Bondi Beach', 'Coffee · Bondi Beach', 'Coffee · Bondi Beach']);
   });
 
   it.each([
@@ -162,12 +167,14 @@ describe('InboxPage live messages', () => {
     show();
     const listed = conversation({ conversation_id: 5 });
     await answerList([listed]);
+    const listening = world.messaging.messageListeners;
     fixture.destroy();
     world.messaging.messages.next({ conversation: 5, message: said(OLLY, 'late') });
     world.messaging.conversations.next({ user_id: ME.id, activity_id: 3 });
     expect(listed.user_conversation.message).toBeNull();
     expect(world.backend.callsTo(NEW)).toHaveLength(0);
-    expect(world.messaging.messages.observed || world.messaging.conversations.observed).toBe(false);
+    // The phone's outbox keeps following the relays; the inbox does not.
+    expect([world.messaging.messageListeners, world.messaging.conversations.observed]).toEqual([listening - 1, false]);
   });
 });
 

@@ -21,8 +21,10 @@ import { NavigationService } from '../../core/navigation.service';
 import { LoaderComponent } from '../../shared/overlays/loader.component';
 import { MessagingApi } from '../messaging.api';
 import { MessagingProvider } from '../messaging.provider';
+import { ChatOutbox } from '../outbox/chat-outbox';
 import { ProfileCache } from '../../profile/profile-cache';
 import { followTabReturns } from '../../shared/tab-return';
+import { activityLine, NO_PHOTO, partnerPhoto, participantNames } from '../conversation-lines';
 import { fileLiveMessage, mergeArrivals, type LiveArrivals } from './live-filing';
 import { lastMessageLine, lastMessageTime } from './message-list';
 
@@ -38,6 +40,7 @@ import { lastMessageLine, lastMessageTime } from './message-list';
 export class InboxPage implements OnInit {
   private readonly api = inject(MessagingApi);
   private readonly messaging = inject(MessagingProvider);
+  private readonly outbox = inject(ChatOutbox);
   private readonly profiles = inject(ProfileCache);
   private readonly loader = inject(LoaderComponent);
   private readonly navigation = inject(NavigationService);
@@ -76,6 +79,9 @@ export class InboxPage implements OnInit {
   ionViewWillEnter(): void {
     this.loader.show_loader();
     this.getConversations();
+    // Own messages a lost connection or a reload left unsaved go out again
+    // whenever the inbox shows.
+    this.outbox.retryAll();
   }
 
   ionViewDidEnter(): void {
@@ -136,8 +142,12 @@ export class InboxPage implements OnInit {
     return lastMessageTime(message);
   }
 
-  /** The participants' names, each but the last followed by a comma. */
-  protected heading(conversation: Conversation): string {
-    return (conversation.users_inconversation ?? []).map((participant) => participant.info?.name ?? '').join(', ');
+  protected readonly heading = participantNames;
+  protected readonly activityLine = activityLine;
+  protected readonly photo = partnerPhoto;
+
+  /** A photo that does not load gives way to the plain picture. */
+  protected photoFailed(image: HTMLImageElement): void {
+    if (!image.src.endsWith(NO_PHOTO)) image.src = NO_PHOTO;
   }
 }

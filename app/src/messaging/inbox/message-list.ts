@@ -19,14 +19,18 @@ function isMessage(value: unknown): value is ChatMessage {
   return typeof from === 'object' && from !== null;
 }
 
-/** A live message with exactly the members a stored message keeps. */
+/** A live message with exactly the members a stored message keeps: its
+ * stored id and client id too, when it has them. */
 export function chatMessageOf(message: LiveMessage['message']): ChatMessage {
-  return { from: message.from, text: message.text, type: message.type, send_at: message.send_at };
+  const { id, client_id } = message;
+  return { from: message.from, text: message.text, type: message.type, send_at: message.send_at, ...(id === undefined ? {} : { id }), ...(client_id === undefined ? {} : { client_id }) };
 }
 
-/** Whether two messages are the same one: same sender, kind, text and
- * sending time (what the backend keeps of a message). */
+/** Whether two messages are the same one: the same stored id when both
+ * have one, else same sender, kind, text and sending time (what the
+ * backend keeps of a message). */
 export function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
+  if (a.id !== undefined && b.id !== undefined) return sameId(a.id, b.id);
   return sameId(a.from.id, b.from.id) && a.type === b.type && a.text === b.text && a.send_at === b.send_at;
 }
 
