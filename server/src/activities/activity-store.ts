@@ -2,16 +2,13 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import type { ActivitiesTable } from './tables.js';
-import { boxAround, indexedCandidateIds, withinRadius, type CandidateIds, type Point } from './nearby.js';
+import { indexedCandidateIds, nearbySearch, type CandidateIds, type Point } from './nearby.js';
 import './tables.js';
 
 export interface ActivityRow extends Omit<ActivitiesTable, 'id'> {
   id: number;
   activity_type_name: string;
 }
-
-/** Candidates read at once; keeps each statement's id list short. */
-const MAX_BATCH = 500;
 
 export type Queryable = Kysely<Database> | Transaction<Database>;
 
@@ -39,34 +36,42 @@ export async function activitiesByIds(kysely: Queryable, ids: number[]): Promise
   return selectActivities(kysely).where('activities.id', 'in', [...new Set(ids)]).execute();
 }
 
+/** The first window of ids read: a few times the page, so a dense box
+ * fills the page from it at once. */
+const FIRST_WINDOW_PAGES = 4;
+/** How much faster than its density says the next window grows, so a
+ * guess a little short still fills the page. */
+const WINDOW_MARGIN = 1.25;
+/** Growth of the window while it finds nothing, so a sparse or empty box
+ * reaches its oldest activity in a few steps. */
+const EMPTY_GROWTH = 8;
+
 /** One page of the live activities within `radiusKm` of the point, newest
- * (highest id: ids are handed out in creation order) first. The spatial
- * index yields the candidates in the box around the circle in that order,
- * a batch at a time; the exact distance decides which of them count, and
- * only as many are read as the page needs. */
+ * (highest id: ids are handed out in creation order) first. The ids are
+ * walked downwards from the newest in windows sized by the density found
+ * so far, so the work follows the page, not the number of activities in
+ * the search box; only the page's own rows are then read whole. */
 export async function nearbyActivities(db: Db, center: Point, radiusKm: number, page: Page, candidates: CandidateIds = indexedCandidateIds): Promise<ActivityRow[]> {
-  const box = boxAround(center, radiusKm);
+  const search = nearbySearch(center, radiusKm);
   const wanted = page.offset + page.limit;
-  const found: ActivityRow[] = [];
-  let before: number | null = null;
-  while (found.length < wanted) {
-    // About π/4 of the box lies in the circle: ask for a little more than
-    // that share needs, so one batch nearly always fills the page.
-    const batch = Math.min(MAX_BATCH, Math.ceil(1.5 * (wanted - found.length)) + 4);
-    const ids = await candidates(db, box, before, batch);
-    if (ids.length > 0) {
-      const rows = await selectActivities(db.kysely)
-        .where('activities.id', 'in', ids)
-        .where('activities.deleted_at', 'is', null)
-        .where(withinRadius(center, radiusKm))
-        .orderBy('activities.id', 'desc')
-        .execute();
-      found.push(...rows);
-    }
-    if (ids.length < batch) break;
-    before = ids[ids.length - 1]!;
+  const ids: number[] = [];
+  const newest = await db.kysely.selectFrom('activities').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
+  let to = Number(newest?.id ?? 0) + 1;
+  let width = FIRST_WINDOW_PAGES * Math.max(wanted, 1);
+  let scanned = 0;
+  while (ids.length < wanted && to > 1) {
+    const from = Math.max(1, to - width);
+    const needed = wanted - ids.length;
+    const found = await candidates(db, search, { from, to }, needed);
+    ids.push(...found);
+    if (found.length === needed) break;
+    scanned += to - from;
+    to = from;
+    width = ids.length === 0 ? width * EMPTY_GROWTH : Math.max(width, Math.ceil((WINDOW_MARGIN * (wanted - ids.length) * scanned) / ids.length));
   }
-  return found.slice(page.offset, wanted);
+  const pageIds = ids.slice(page.offset, wanted);
+  if (pageIds.length === 0) return [];
+  return selectActivities(db.kysely).where('activities.id', 'in', pageIds).orderBy('activities.id', 'desc').execute();
 }
 
 /** One page of the user's own live activities, newest (highest id) first. */

@@ -1,5 +1,5 @@
 import { fromNow } from '@velkari/contracts';
-import { userSummaries } from '../profile/user-summary.js';
+import { userSummaries, type UserSummary } from '../profile/user-summary.js';
 import { joinRequestRecord, type JoinRequestRecord } from '../requests/join-request-view.js';
 import '../requests/tables.js';
 import type { Services } from '../services.js';
@@ -26,7 +26,7 @@ export interface ActivityRecord {
 
 /** The viewer's standing request for each activity: the latest one that
  * was not withdrawn, so a cancelled request offers "Join" again. */
-async function viewerRequests(services: Services, viewerId: number, activityIds: number[]): Promise<Map<number, JoinRequestRecord>> {
+async function viewerRequests(services: Services, viewer: UserSummary | undefined, viewerId: number, activityIds: number[]): Promise<Map<number, JoinRequestRecord>> {
   const found = new Map<number, JoinRequestRecord>();
   if (activityIds.length === 0) return found;
   const rows = await services.db.kysely
@@ -37,7 +37,6 @@ async function viewerRequests(services: Services, viewerId: number, activityIds:
     .where('status', '!=', 'cancelled')
     .orderBy('id', 'desc')
     .execute();
-  const viewer = rows.length > 0 ? (await userSummaries(services, [viewerId])).get(viewerId) : undefined;
   for (const row of rows) if (!found.has(row.activity_id)) found.set(row.activity_id, joinRequestRecord(row, viewer));
   return found;
 }
@@ -45,10 +44,11 @@ async function viewerRequests(services: Services, viewerId: number, activityIds:
 /** Activities as the app reads them, seen by `viewerId`: the owner's real
  * e-mail goes to the owner only. */
 export async function activityRecords(services: Services, rows: ActivityRow[], viewerId: number, now = Date.now()): Promise<ActivityRecord[]> {
-  const owners = await userSummaries(services, rows.map((row) => row.user_id));
-  const requests = await viewerRequests(services, viewerId, [...new Set(rows.map((row) => row.id))]);
+  // The viewer's own summary rides along with the owners': one query.
+  const users = rows.length > 0 ? await userSummaries(services, [viewerId, ...rows.map((row) => row.user_id)]) : new Map<number, UserSummary>();
+  const requests = await viewerRequests(services, users.get(viewerId), viewerId, [...new Set(rows.map((row) => row.id))]);
   return rows.map((row) => {
-    const owner = owners.get(row.user_id);
+    const owner = users.get(row.user_id);
     const email = owner?.email ?? '';
     return {
       id: row.id,

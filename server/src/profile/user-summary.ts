@@ -17,18 +17,21 @@ export async function userSummaries(services: Services, userIds: number[]): Prom
   const summaries = new Map<number, UserSummary>();
   if (ids.length === 0) return summaries;
   const { db, config } = services;
-  const users = await db.kysely.selectFrom('users').select(['id', 'name', 'email', 'avatar_url']).where('id', 'in', ids).execute();
-  const latest = await db.kysely
-    .selectFrom('photos')
-    .innerJoin(
-      (eb) => eb.selectFrom('photos').select((inner) => ['user_id', inner.fn.max('id').as('last_id')]).where('user_id', 'in', ids).groupBy('user_id').as('last'),
-      (join) => join.onRef('last.last_id', '=', 'photos.id'),
-    )
-    .select(['photos.user_id', 'photos.file_name'])
+  // One statement: each user with the newest of their photos, found
+  // through the (user_id, id) index.
+  const users = await db.kysely
+    .selectFrom('users')
+    .select((eb) => [
+      'users.id',
+      'users.name',
+      'users.email',
+      'users.avatar_url',
+      eb.selectFrom('photos').select('photos.file_name').whereRef('photos.user_id', '=', 'users.id').orderBy('photos.id', 'desc').limit(1).as('file_name'),
+    ])
+    .where('users.id', 'in', ids)
     .execute();
-  const photoOf = new Map(latest.map((row) => [row.user_id, row.file_name]));
   for (const user of users) {
-    const file = photoOf.get(user.id);
+    const file = user.file_name;
     summaries.set(user.id, {
       id: user.id,
       name: user.name,
