@@ -38,13 +38,31 @@ export async function activitiesByIds(kysely: Queryable, ids: number[]): Promise
 
 /** The first window of ids read: a few times the page, so a dense box
  * fills the page from it at once. */
-const FIRST_WINDOW_PAGES = 4;
+const FIRST_WINDOW_PAGES = 16;
 /** How much faster than its density says the next window grows, so a
  * guess a little short still fills the page. */
 const WINDOW_MARGIN = 1.25;
 /** Growth of the window while it finds nothing, so a sparse or empty box
  * reaches its oldest activity in a few steps. */
-const EMPTY_GROWTH = 8;
+const EMPTY_GROWTH = 16;
+/** Areas whose last window is remembered. */
+const REMEMBERED_AREAS = 2000;
+
+/** The width of window that last filled a page around much the same
+ * place, so a search there starts at about the right width: searches
+ * come again and again from the same towns. Only a starting guess; the
+ * walk is the same whatever it holds. */
+const lastWidths = new Map<string, number>();
+
+function areaOf(center: Point, radiusKm: number): string {
+  return `${Math.round(center.lat * 10)}:${Math.round(center.lng * 10)}:${radiusKm}`;
+}
+
+function rememberWidth(area: string, width: number): void {
+  lastWidths.delete(area);
+  lastWidths.set(area, width);
+  if (lastWidths.size > REMEMBERED_AREAS) lastWidths.delete(lastWidths.keys().next().value!);
+}
 
 /** One page of the live activities within `radiusKm` of the point, newest
  * (highest id: ids are handed out in creation order) first. The ids are
@@ -57,18 +75,26 @@ export async function nearbyActivities(db: Db, center: Point, radiusKm: number, 
   const ids: number[] = [];
   const newest = await db.kysely.selectFrom('activities').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
   let to = Number(newest?.id ?? 0) + 1;
-  let width = FIRST_WINDOW_PAGES * Math.max(wanted, 1);
+  const area = areaOf(center, radiusKm);
+  const pages = Math.max(wanted, 1);
+  let width = Math.ceil(pages * (lastWidths.get(area) ?? FIRST_WINDOW_PAGES));
   let scanned = 0;
   while (ids.length < wanted && to > 1) {
     const from = Math.max(1, to - width);
     const needed = wanted - ids.length;
     const found = await candidates(db, search, { from, to }, needed);
     ids.push(...found);
-    if (found.length === needed) break;
+    if (found.length === needed) {
+      // Cut short by the limit: only the ids down to the last one found
+      // were needed, which is what tells the density.
+      scanned += to - found[found.length - 1]!;
+      break;
+    }
     scanned += to - from;
     to = from;
     width = ids.length === 0 ? width * EMPTY_GROWTH : Math.max(width, Math.ceil((WINDOW_MARGIN * (wanted - ids.length) * scanned) / ids.length));
   }
+  if (ids.length > 0) rememberWidth(area, (WINDOW_MARGIN * scanned) / ids.length);
   const pageIds = ids.slice(page.offset, wanted);
   if (pageIds.length === 0) return [];
   return selectActivities(db.kysely).where('activities.id', 'in', pageIds).orderBy('activities.id', 'desc').execute();

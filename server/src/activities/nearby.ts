@@ -80,8 +80,12 @@ export const indexedCandidateIds: CandidateIds = async (db, search, window, limi
     const ranges = box.lngRanges.map(([west, east]) =>
       db.kysely
         .selectFrom('activities_nearby')
-        .innerJoin('activities', 'activities.id', 'activities_nearby.id')
+        // SQLite reads a cross join in the order written: the R*Tree
+        // drives, and the table is looked up by id. Left to itself the
+        // planner may walk the table over the whole window instead.
+        .crossJoin('activities')
         .select('activities.id')
+        .whereRef('activities.id', '=', 'activities_nearby.id')
         .where('activities_nearby.max_lat', '>=', box.minLat)
         .where('activities_nearby.min_lat', '<=', box.maxLat)
         .where('activities_nearby.max_lng', '>=', west)
