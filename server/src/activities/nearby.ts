@@ -77,6 +77,10 @@ function matches(search: NearbySearch) {
 export const indexedCandidateIds: CandidateIds = async (db, search, window, limit) => {
   const { box } = search;
   if (db.dialect === 'sqlite') {
+    // The R*Tree's part as one fragment: building the query costs more
+    // than running it, and each builder step copies the whole query.
+    const seqFrom = window.from / NEARBY_ID_SCALE;
+    const seqTo = window.to / NEARBY_ID_SCALE;
     const ranges = box.lngRanges.map(([west, east]) =>
       db.kysely
         .selectFrom('activities_nearby')
@@ -85,19 +89,24 @@ export const indexedCandidateIds: CandidateIds = async (db, search, window, limi
         // planner may walk the table over the whole window instead.
         .crossJoin('activities')
         .select('activities.id')
-        .whereRef('activities.id', '=', 'activities_nearby.id')
-        .where('activities_nearby.max_lat', '>=', box.minLat)
-        .where('activities_nearby.min_lat', '<=', box.maxLat)
-        .where('activities_nearby.max_lng', '>=', west)
-        .where('activities_nearby.min_lng', '<=', east)
-        .where('activities_nearby.max_seq', '>=', window.from / NEARBY_ID_SCALE)
-        .where('activities_nearby.min_seq', '<=', window.to / NEARBY_ID_SCALE)
-        .where('activities_nearby.id', '>=', window.from)
-        .where('activities_nearby.id', '<', window.to)
+        .where(
+          sql<SqlBool>`activities.id = activities_nearby.id and activities_nearby.max_lat >= ${box.minLat} and activities_nearby.min_lat <= ${box.maxLat}
+            and activities_nearby.max_lng >= ${west} and activities_nearby.min_lng <= ${east}
+            and activities_nearby.max_seq >= ${seqFrom} and activities_nearby.min_seq <= ${seqTo}
+            and activities_nearby.id >= ${window.from} and activities_nearby.id < ${window.to}`,
+        )
         .where(matches(search)),
     );
-    const union = ranges.slice(1).reduce((all, range) => all.unionAll(range), ranges[0]!);
-    const rows = await db.kysely.selectFrom(union.as('candidates')).select('id').orderBy('id', 'desc').limit(limit).execute();
+    const [first, ...others] = ranges;
+    const rows =
+      others.length === 0
+        ? await first!.orderBy('activities.id', 'desc').limit(limit).execute()
+        : await db.kysely
+            .selectFrom(others.reduce((all, range) => all.unionAll(range), first!).as('candidates'))
+            .select('id')
+            .orderBy('id', 'desc')
+            .limit(limit)
+            .execute();
     return rows.map((row) => row.id);
   }
   const rows = await db.kysely
