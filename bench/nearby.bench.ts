@@ -1,8 +1,8 @@
 import SQLite from 'better-sqlite3';
 import { nearbyActivities } from '../server/src/activities/activity-store.js';
-import { plainCandidateIds } from '../server/src/activities/nearby.js';
 import type { Db } from '../server/src/db/database.js';
 import { randomPoint } from './fixture.js';
+import { plainCandidateIds } from './plain-candidates.js';
 import { ms, percentile, ratio, timed } from './stats.js';
 import { record } from './table.js';
 

@@ -1,7 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { appConfig } from './app/app.config';
-import { fetchSettings } from './app/app-src';
-import { MyApp } from './app/my-app';
+import { appConfig } from './core/app.config';
+import { fetchSettings } from './core/app-src';
+import { MyApp } from './core/my-app';
 
 function showStartupProblem(text: string): void {
   document.getElementById('splash')?.remove();

@@ -1,136 +1,214 @@
-/** Wire records shared by the app and the backend. Ids are numbers on the
- * wire; user ids inside events and stored messages may also arrive as their
- * decimal text, so readers compare them with `sameId`. */
+import { Type, type Static } from 'typebox';
 
-export type Id = number;
+/** Wire records shared by the app and the backend: each schema names its
+ * type, and the backend declares its answers with these schemas. Ids are
+ * numbers on the wire; user ids inside events and stored messages may also
+ * arrive as their decimal text, so readers compare them with `sameId`. */
 
-export interface UserSummary {
-  id: Id;
-  name: string;
-  photo_url: string;
-}
+export const Id = Type.Integer({ minimum: 1 });
+export type Id = Static<typeof Id>;
 
-export interface UserProfile {
-  id: Id;
-  name: string;
-  email: string;
-  photo_url: string;
-  bio: string | null;
-  [extra: string]: unknown;
-}
+/** A user id as events and stored messages carry it. */
+export const LooseId = Type.Union([Id, Type.String()]);
+export type LooseId = Static<typeof LooseId>;
 
-export type InterestGender = 'female' | 'male';
+/** ISO 8601 text as the database keeps it. */
+const Timestamp = Type.String();
 
-export interface InterestPreference {
-  gender: InterestGender | string;
-  age: { lower: number; upper: number };
-}
+export const UserSummary = Type.Object({ id: Id, name: Type.String(), photo_url: Type.String() });
+export type UserSummary = Static<typeof UserSummary>;
 
-export interface ActivityType {
-  id: Id;
-  name: string;
-}
+export const UserProfile = Type.Object({
+  id: Id,
+  name: Type.String(),
+  email: Type.String(),
+  photo_url: Type.String(),
+  bio: Type.Union([Type.String(), Type.Null()]),
+});
+export type UserProfile = Static<typeof UserProfile>;
 
-export type JoinRequestStatus = 'pending' | 'approved' | 'declined' | 'cancelled';
+export const InterestGender = Type.Union([Type.Literal('female'), Type.Literal('male')]);
+export type InterestGender = Static<typeof InterestGender>;
 
-export interface JoinRequest {
-  id: Id;
-  user_id: Id;
-  activity_id: Id;
-  status: JoinRequestStatus | string;
-  user?: UserSummary;
-}
+export const InterestPreference = Type.Object({
+  gender: InterestGender,
+  age: Type.Object({ lower: Type.Integer(), upper: Type.Integer() }),
+});
+export type InterestPreference = Static<typeof InterestPreference>;
 
-export interface ActivityOwner {
-  id: Id;
-  name: string;
+export const ActivityType = Type.Object({ id: Id, name: Type.String() });
+export type ActivityType = Static<typeof ActivityType>;
+
+/** "waitlisted" waits for a free place and becomes "pending" when one
+ * frees; "left" (by the participant) and "removed" (by the owner) end an
+ * approved request. */
+export const JoinRequestStatus = Type.Union([
+  Type.Literal('pending'),
+  Type.Literal('approved'),
+  Type.Literal('declined'),
+  Type.Literal('cancelled'),
+  Type.Literal('waitlisted'),
+  Type.Literal('left'),
+  Type.Literal('removed'),
+]);
+export type JoinRequestStatus = Static<typeof JoinRequestStatus>;
+
+export const JoinRequest = Type.Object({
+  id: Id,
+  user_id: Id,
+  activity_id: Id,
+  status: JoinRequestStatus,
+  created_at: Timestamp,
+  updated_at: Timestamp,
+  /** The requester, where the answer embeds it. */
+  user: Type.Optional(UserSummary),
+});
+export type JoinRequest = Static<typeof JoinRequest>;
+
+export const ActivityOwner = Type.Object({
+  id: Id,
+  name: Type.String(),
   /** The real address only for the owner; other viewers get a masked form. */
-  email: string;
-  photo_url: string;
-}
+  email: Type.String(),
+  photo_url: Type.String(),
+});
+export type ActivityOwner = Static<typeof ActivityOwner>;
 
-export interface Activity {
-  id: Id;
-  user: ActivityOwner;
-  activity_type: ActivityType;
-  activity_type_id: Id;
-  destination_name: string;
-  location: string;
-  destination_lat: number;
-  destination_lng: number;
-  description: string;
-  max_participants: number;
-  date_from_now: string;
-  activity_request: JoinRequest | null;
-  /** Only on the entries of `api/my-activity/request`. */
-  activity_pending_request?: JoinRequest[];
-  user_id?: Id;
-  activity_id?: Id;
-  /** Only on the activity inside a `Conversation`. */
-  expired?: boolean;
-  [extra: string]: unknown;
-}
+const activityMembers = {
+  id: Id,
+  user_id: Id,
+  user: ActivityOwner,
+  activity_type: ActivityType,
+  activity_type_id: Id,
+  destination_name: Type.String(),
+  location: Type.String(),
+  destination_lat: Type.Number(),
+  destination_lng: Type.Number(),
+  description: Type.String(),
+  max_participants: Type.Integer(),
+  created_at: Timestamp,
+  updated_at: Timestamp,
+  date_from_now: Type.String(),
+  /** The viewer's standing request, if any. */
+  activity_request: Type.Union([JoinRequest, Type.Null()]),
+  /** Start, ISO 8601 UTC; null for an activity that happens any time. */
+  starts_at: Type.Union([Timestamp, Type.Null()]),
+  /** Whole minutes, 15–1440; 120 unless the owner chose otherwise. */
+  duration_minutes: Type.Integer(),
+  /** Approved joiners; the owner is not counted. */
+  participants_count: Type.Integer({ minimum: 0 }),
+  /** `max_participants - participants_count`, never below 0. */
+  spots_left: Type.Integer({ minimum: 0 }),
+  /** Only in `api/activity/all`: kilometres from the asked position, one decimal. */
+  distance_km: Type.Optional(Type.Number({ minimum: 0 })),
+};
 
-export interface ChatSender {
-  id: Id | string;
-  name: string;
-  photo: string;
-}
+/** An activity as every list shows it. */
+export const ActivityRecord = Type.Object(activityMembers);
+export type ActivityRecord = Static<typeof ActivityRecord>;
 
-export interface ChatMessage {
-  from: ChatSender;
-  type: string;
-  text: string;
+/** One element of `data` of `api/activity/participants`. */
+export const ActivityParticipant = UserSummary;
+export type ActivityParticipant = Static<typeof ActivityParticipant>;
+
+/** An entry of `api/my-activity/request`: the owner's activity with the
+ * requests waiting for an answer. */
+export const PendingActivity = Type.Object({
+  ...activityMembers,
+  activity_pending_request: Type.Array(JoinRequest),
+  /** The first waiting requester. */
+  user_id: Id,
+  activity_id: Id,
+});
+export type PendingActivity = Static<typeof PendingActivity>;
+
+/** The activity inside a `Conversation`: expired once it is deleted. */
+export const ConversationActivity = Type.Object({ ...activityMembers, expired: Type.Boolean() });
+export type ConversationActivity = Static<typeof ConversationActivity>;
+
+/** Any of the activity views, as screens that show all of them read it. */
+export const Activity = Type.Object({
+  ...activityMembers,
+  activity_pending_request: Type.Optional(Type.Array(JoinRequest)),
+  activity_id: Type.Optional(Id),
+  expired: Type.Optional(Type.Boolean()),
+});
+export type Activity = Static<typeof Activity>;
+
+export const ChatSender = Type.Object({ id: LooseId, name: Type.String(), photo: Type.String() });
+export type ChatSender = Static<typeof ChatSender>;
+
+export const ChatMessage = Type.Object({
+  from: ChatSender,
+  type: Type.String(),
+  text: Type.String(),
   /** Sender's local time, "YYYY-MM-DD HH:mm:ss". */
-  send_at: string;
-}
+  send_at: Type.String(),
+});
+export type ChatMessage = Static<typeof ChatMessage>;
 
-export interface ConversationParticipant {
-  info: UserSummary;
-  [extra: string]: unknown;
-}
+export const ConversationParticipant = Type.Object({ user_id: Id, conversation_id: Id, info: UserSummary });
+export type ConversationParticipant = Static<typeof ConversationParticipant>;
 
-export interface Conversation {
-  id: Id;
-  activity: Activity;
-  users_inconversation: ConversationParticipant[];
-  user_conversation: {
-    conversation_id: Id;
+export const Conversation = Type.Object({
+  id: Id,
+  activity_id: Id,
+  activity: ConversationActivity,
+  /** The other participants. */
+  users_inconversation: Type.Array(ConversationParticipant),
+  user_conversation: Type.Object({
+    conversation_id: Id,
     /** JSON text of `ChatMessage[]`, oldest first; null while empty. */
-    message: string | null;
-  };
-  [extra: string]: unknown;
-}
+    message: Type.Union([Type.String(), Type.Null()]),
+  }),
+  created_at: Timestamp,
+});
+export type Conversation = Static<typeof Conversation>;
 
-export interface Notification {
-  id?: Id;
-  user: { name: string; photo_url: string; id?: Id };
-  description: string;
-  date_from_now: string;
-  [extra: string]: unknown;
-}
+export const Notification = Type.Object({
+  id: Id,
+  user: UserSummary,
+  activity_id: Type.Union([Id, Type.Null()]),
+  description: Type.String(),
+  seen: Type.Boolean(),
+  created_at: Timestamp,
+  date_from_now: Type.String(),
+});
+export type Notification = Static<typeof Notification>;
 
-export interface PushMessage {
-  id: string | number;
-  title?: string;
-  body?: string;
+export const Photo = Type.Object({ id: Id, url: Type.String() });
+export type Photo = Static<typeof Photo>;
+
+export const PlaceSuggestion = Type.Object({
+  name: Type.String(),
+  formatted_address: Type.String(),
+  geometry: Type.Object({ location: Type.Object({ lat: Type.Number(), lng: Type.Number() }) }),
+});
+export type PlaceSuggestion = Static<typeof PlaceSuggestion>;
+
+/** A push message as a phone receives it and hands it on. */
+export const PushMessage = Type.Object({
+  id: Type.Union([Type.String(), Type.Number()]),
+  title: Type.Optional(Type.String()),
+  body: Type.Optional(Type.String()),
   /** False when the message arrived while the app was in the foreground. */
-  tap: boolean;
-  notification_type?: string;
-  sendTo?: Id | string;
-  [extra: string]: unknown;
-}
+  tap: Type.Boolean(),
+  notification_type: Type.Optional(Type.String()),
+  sendTo: Type.Optional(LooseId),
+});
+export type PushMessage = Static<typeof PushMessage>;
 
-/** The members a backend answer may carry; each route uses some of them. */
-export interface AnswerEnvelope<T = unknown> {
-  data?: T;
-  result?: number;
-  message?: string;
-  status?: number | string;
-  errors?: Record<string, string[]>;
-  error?: Record<string, string> | string;
-  access_token?: string;
-}
+/** The members a backend answer may carry besides `data`; each route uses
+ * some of them. */
+export const AnswerMembers = Type.Object({
+  result: Type.Optional(Type.Number()),
+  message: Type.Optional(Type.String()),
+  status: Type.Optional(Type.Union([Type.Number(), Type.String()])),
+  errors: Type.Optional(Type.Record(Type.String(), Type.Array(Type.String()))),
+  error: Type.Optional(Type.Union([Type.Record(Type.String(), Type.String()), Type.String()])),
+  access_token: Type.Optional(Type.String()),
+});
+export type AnswerEnvelope<T = unknown> = Static<typeof AnswerMembers> & { data?: T };
 
 export function sameId(a: unknown, b: unknown): boolean {
   if (a === null || a === undefined || b === null || b === undefined) return false;

@@ -2,7 +2,6 @@ import cors from '@fastify/cors';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import Fastify, { type FastifyInstance } from 'fastify';
-import ajvFormats from 'ajv-formats';
 import type { Config } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
@@ -10,6 +9,7 @@ import { domains } from './domains.js';
 import { installAuthentication } from './auth/authenticate.js';
 import { LiveHub } from './events/live-hub.js';
 import { installErrorHandling } from './http/errors.js';
+import { strictValidator } from './http/validator.js';
 import { createMailer } from './mail/mailer.js';
 import { createPushSender } from './push/compose.js';
 import type { Services } from './services.js';
@@ -40,7 +40,6 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     // could choose its own address and slip past the per-address limits.
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { allErrors: true, coerceTypes: 'array', removeAdditional: true }, plugins: [[ajvFormats as never, {}]] },
     routerOptions: { ignoreTrailingSlash: true },
   });
 
@@ -57,6 +56,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     ...options.services,
   };
   app.decorate('services', services);
+  app.setValidatorCompiler(strictValidator);
 
   installErrorHandling(app);
   installAuthentication(app, db);

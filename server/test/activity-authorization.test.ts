@@ -62,6 +62,34 @@ const cases: Case[] = [
     },
   },
   {
+    route: 'PUT api/activity/request/response (one request)',
+    other: 403,
+    rightful: 200,
+    async setUp() {
+      const activity = await createActivity(t.app, owner);
+      const joined = await call(t.app, 'POST', '/api/activity/join', member, { activity_id: activity.id });
+      return { method: 'PUT', url: '/api/activity/request/response', body: { activity_id: activity.id, request_id: joined.body.data.id, response: 'accept' }, rightful: owner };
+    },
+  },
+  {
+    route: 'POST api/activity/leave',
+    other: 404,
+    rightful: 200,
+    async setUp() {
+      const { activity, joined } = await withConversation();
+      return { method: 'POST', url: '/api/activity/leave', body: { activity_id: activity.id }, rightful: joined };
+    },
+  },
+  {
+    route: 'POST api/activity/participant/remove',
+    other: 403,
+    rightful: 200,
+    async setUp() {
+      const { activity, joined } = await withConversation();
+      return { method: 'POST', url: '/api/activity/participant/remove', body: { activity_id: activity.id, user_id: joined.id }, rightful: owner };
+    },
+  },
+  {
     route: 'POST api/activity/request/cancel',
     other: 404,
     rightful: 200,

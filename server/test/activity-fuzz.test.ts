@@ -21,6 +21,7 @@ const value = fc.oneof(
   fc.jsonValue(),
   fc.integer({ min: -3, max: 5 }),
   fc.constantFrom(0, -0.5, 1e308, 2 ** 53, 2 ** 31, '1', '2', ' 3 ', '1e3', '', 'accept', 'decline', '(cities)', 'au', '[]', '[{"from":{"id":1}}]'),
+  fc.constantFrom('2027-01-09T09:00:00Z', '2026-02-30T09:00:00+25:00', '9999-12-31T23:59:59Z', 'today', 'week', 'Australia/Sydney', 'Etc/GMT+99', '1,2,3', '1,,2', 15, 1440),
   fc.string(),
 );
 
@@ -29,15 +30,19 @@ function bodyWith(keys: string[]) {
 }
 
 const routes: Array<{ method: 'GET' | 'POST' | 'PUT'; url: string; keys: string[] }> = [
-  { method: 'POST', url: '/api/activity/create', keys: ['activity_type', 'destination_name', 'location', 'destination_lng', 'destination_lat', 'description', 'max_participants', 'isDeleted'] },
-  { method: 'POST', url: '/api/my-activity/update', keys: ['activity_id', 'activity_type', 'destination_name', 'location', 'destination_lng', 'destination_lat', 'description', 'max_participants'] },
+  { method: 'POST', url: '/api/activity/create', keys: ['activity_type', 'destination_name', 'location', 'destination_lng', 'destination_lat', 'description', 'max_participants', 'isDeleted', 'starts_at', 'duration_minutes'] },
+  { method: 'POST', url: '/api/my-activity/update', keys: ['activity_id', 'activity_type', 'destination_name', 'location', 'destination_lng', 'destination_lat', 'description', 'max_participants', 'starts_at', 'duration_minutes'] },
   { method: 'POST', url: '/api/my-activity/delete', keys: ['activity_id'] },
   { method: 'POST', url: '/api/activity/join', keys: ['activity_id'] },
   { method: 'POST', url: '/api/activity/request/cancel', keys: ['activity_id'] },
-  { method: 'PUT', url: '/api/activity/request/response', keys: ['activity_id', 'response'] },
+  { method: 'PUT', url: '/api/activity/request/response', keys: ['activity_id', 'response', 'request_id'] },
+  { method: 'POST', url: '/api/activity/leave', keys: ['activity_id'] },
+  { method: 'POST', url: '/api/activity/participant/remove', keys: ['activity_id', 'user_id'] },
+  { method: 'GET', url: '/api/activity/participants', keys: ['activity_id'] },
+  { method: 'GET', url: '/api/activity/calendar', keys: ['activity_id'] },
   { method: 'POST', url: '/api/notification/send', keys: ['activity_id'] },
   { method: 'POST', url: '/api/message/save', keys: ['messages', 'conversation_id'] },
-  { method: 'GET', url: '/api/activity/all', keys: ['lat', 'long', 'offset', 'limit'] },
+  { method: 'GET', url: '/api/activity/all', keys: ['lat', 'long', 'offset', 'limit', 'types', 'when', 'tz'] },
   { method: 'GET', url: '/api/my-activities/all', keys: ['offset', 'limit'] },
   { method: 'GET', url: '/api/conversation/new', keys: ['activity_id'] },
   { method: 'GET', url: '/api/places/autocomplete', keys: ['input', 'types', 'country'] },

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { Logger } from '../app/logger';
-import { NavigationService } from '../app/navigation.service';
-import type { ScreenName } from '../app/screen-registry';
+import { Logger } from '../core/logger';
+import { NavigationService } from '../core/navigation.service';
+import type { ScreenName } from '../core/screen-registry';
 
 /** The screens the catalogue leads to; none of the social app's. */
 export type CatalogueScreen = Extract<ScreenName, 'RestaurantMenuPage' | 'DetailsPage' | 'FavoritesPage' | 'CartPage' | 'CheckOutPage'>;

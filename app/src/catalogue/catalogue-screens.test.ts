@@ -1,12 +1,12 @@
 import type { Type } from '@angular/core';
-import { DetailsPage } from '../pages/details/details.page';
-import { HotOffersPage } from '../pages/hot-offers/hot-offers.page';
-import { NearByPage } from '../pages/near-by/near-by.page';
-import { RestaurantMenuPage } from '../pages/restaurant-menu/restaurant-menu.page';
-import { SearchPage } from '../pages/search/search.page';
-import { RecordingMaps } from '../pages/home/page-fakes';
+import { DetailsPage } from './details/details.page';
+import { HotOffersPage } from './hot-offers/hot-offers.page';
+import { NearByPage } from './near-by/near-by.page';
+import { RestaurantMenuPage } from './restaurant-menu/restaurant-menu.page';
+import { SearchPage } from './search/search.page';
+import { RecordingMaps } from '../testing/page-fakes';
 import { MapsPort } from '../platform/maps.port';
-import { OWN_STACK, catalogueWorld, openScreen } from './catalogue-fakes';
+import { OWN_STACK, catalogueWorld, openScreen } from '../testing/catalogue-fakes';
 
 function world() {
   const maps = new RecordingMaps();

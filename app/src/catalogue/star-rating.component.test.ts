@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { catalogueWorld } from './catalogue-fakes';
+import { catalogueWorld } from '../testing/catalogue-fakes';
 import { StarRatingComponent } from './star-rating.component';
 
 @Component({

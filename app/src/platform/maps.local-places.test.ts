@@ -1,4 +1,4 @@
-import type { RequestData } from '../providers/data.provider';
+import type { RequestData } from '../core/data.provider';
 import { chosenPlace } from './maps.google';
 import { LocalPlaceList, suggestionsOf } from './maps.local-places';
 import type { ChosenPlace, PlaceSearchOptions } from './maps.port';

@@ -1,4 +1,4 @@
-import type { RequestData } from '../providers/data.provider';
+import type { RequestData } from '../core/data.provider';
 import type { ChosenPlace, LatLng, PlaceSearchOptions } from './maps.port';
 
 const STYLE_ID = 'local-maps-style';

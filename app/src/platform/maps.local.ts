@@ -1,4 +1,4 @@
-import type { DataProvider } from '../providers/data.provider';
+import type { DataProvider } from '../core/data.provider';
 import { MapsPort, type ChosenPlace, type MapOptions, type MapView, type PlaceSearch, type PlaceSearchOptions } from './maps.port';
 import { LocalPlaceList, ensureLocalMapStyles } from './maps.local-places';
 

@@ -1,7 +1,7 @@
 import { ENVIRONMENT_INITIALIZER, Injector, inject, type Provider } from '@angular/core';
-import { APP_SETTINGS } from '../app/app-src';
-import { Logger } from '../app/logger';
-import { DataProvider } from '../providers/data.provider';
+import { APP_SETTINGS } from '../core/app-src';
+import { Logger } from '../core/logger';
+import { DataProvider } from '../core/data.provider';
 import { runsNatively } from './runtime';
 import { BrowserDeviceDiagnostics, DeviceDiagnosticsPort, NativeDeviceDiagnostics } from './device-diagnostics.port';
 import { BrowserSplashScreen, NativeSplashScreen, SplashScreenPort } from './splash-screen.port';
@@ -11,7 +11,7 @@ import { MapsPort } from './maps.port';
 import { DeferredMaps } from './maps.deferred';
 import { FacebookLoginPort } from './facebook-login.port';
 import { facebookLoginFor } from './facebook-login.deferred';
-import { LocalSettings } from '../app/local-settings';
+import { LocalSettings } from '../core/local-settings';
 import { PushPort } from './push.port';
 import { DeferredPush } from './push.deferred';
 import { LocalNotificationsPort } from './local-notifications.port';
@@ -57,7 +57,7 @@ export function platformProviders(native = runsNatively()): Provider[] {
         if (firebase) return new DeferredPush(() => import('./push.browser').then((m) => new m.BrowserFirebasePush(firebase, globalThis.navigator?.serviceWorker ?? null)));
         const [injector, store, logger] = [inject(Injector), inject(LocalSettings), inject(Logger)];
         return new DeferredPush(() =>
-          Promise.all([import('./push.local'), import('../app/live-channel')]).then(
+          Promise.all([import('./push.local'), import('../core/live-channel')]).then(
             ([m, live]) => new m.LocalPush(injector.get(live.LIVE_SOCKET_FACTORY), settings.events, store, logger),
           ),
         );

@@ -1,6 +1,6 @@
 import type { PushMessage } from '@velkari/contracts';
 import { Observable } from 'rxjs';
-import type { FirebaseWebConfig } from '../app/app-src';
+import type { FirebaseWebConfig } from '../core/app-src';
 import { PushPort, pushMessageOf } from './push.port';
 
 /** The service worker that receives the web pushes (public/push-worker.js). */

@@ -2,10 +2,7 @@ import type { PushMessage } from '@velkari/contracts';
 import { Subject } from 'rxjs';
 import { DeferredPush } from './push.deferred';
 import { PushPort } from './push.port';
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
+import { settle } from '../testing/settle';
 
 class CountingPush extends PushPort {
   readonly pushes = new Subject<PushMessage>();

@@ -1,5 +1,5 @@
-import { Logger } from '../app/logger';
-import { LocalSettings, MemoryStorage } from '../app/local-settings';
+import { Logger } from '../core/logger';
+import { LocalSettings, MemoryStorage } from '../core/local-settings';
 import { fakeSocketFactory, flush, type FakeLiveSocket } from '../testing/fake-live-socket';
 import { LocalPush } from './push.local';
 

@@ -1,8 +1,8 @@
 import type { PushMessage } from '@velkari/contracts';
 import { Observable } from 'rxjs';
-import { TokenBoundSocket, isLivePayload, type LiveSocketFactory } from '../app/live-channel';
-import type { LocalSettings } from '../app/local-settings';
-import type { Logger } from '../app/logger';
+import { TokenBoundSocket, isLivePayload, type LiveSocketFactory } from '../core/live-channel';
+import type { LocalSettings } from '../core/local-settings';
+import type { Logger } from '../core/logger';
 import { PushPort } from './push.port';
 
 /** How long the gateway may take to confirm a registration. */

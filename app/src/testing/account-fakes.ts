@@ -2,14 +2,14 @@ import { provideZonelessChangeDetection, type EnvironmentProviders, type Provide
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { APP_SETTINGS, APP_SRC, parseSettings, type AppSettings } from '../app/app-src';
-import { IONIC_SETTINGS } from '../app/app.config';
-import { Logger } from '../app/logger';
-import { NavigationService } from '../app/navigation.service';
-import { LoaderComponent } from '../components/loader/loader.component';
-import { ToastComponent } from '../components/toast/toast.component';
-import { DataProvider, type RequestData } from '../providers/data.provider';
-import { memoryStores } from './fakes';
+import { APP_SETTINGS, APP_SRC, parseSettings, type AppSettings } from '../core/app-src';
+import { IONIC_SETTINGS } from '../core/app.config';
+import { Logger } from '../core/logger';
+import { NavigationService } from '../core/navigation.service';
+import { LoaderComponent } from '../shared/overlays/loader.component';
+import { ToastComponent } from '../shared/overlays/toast.component';
+import { DataProvider, type RequestData } from '../core/data.provider';
+import { NO_UPLOADS, memoryStores } from './fakes';
 
 export const TEST_SECRET = 'TestClientSecret0123456789abcdefghijklmno';
 
@@ -28,9 +28,6 @@ export interface SentRequest {
  * failure body for a failure. */
 export type Answer = (request: SentRequest) => Promise<unknown>;
 
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
-}
 
 /** Fakes for the services an account screen talks to. Every visible effect
  * and request lands in `steps`, in the order it happened. */
@@ -60,6 +57,7 @@ export function accountFakes(answer: Answer = async () => ({})) {
     ...stores.providers,
     { provide: APP_SRC, useValue: PARSED.src },
     { provide: APP_SETTINGS, useValue: TEST_SETTINGS },
+    NO_UPLOADS,
     {
       provide: DataProvider,
       useValue: {

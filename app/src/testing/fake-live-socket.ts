@@ -1,5 +1,5 @@
-import { APP_SETTINGS } from '../app/app-src';
-import { LIVE_SOCKET_FACTORY, type LiveSocket, type LiveSocketFactory, type LiveSocketOptions } from '../app/live-channel';
+import { APP_SETTINGS } from '../core/app-src';
+import { LIVE_SOCKET_FACTORY, type LiveSocket, type LiveSocketFactory, type LiveSocketOptions } from '../core/live-channel';
 
 type Handler = (...args: never[]) => void;
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { TokenAnswer } from '@velkari/contracts';
 import { Type } from 'typebox';
 import { sql } from 'kysely';
 import { issueToken } from '../auth/tokens.js';
@@ -52,7 +53,7 @@ export function facebookSignInRoutes(scope: FastifyInstance, { db, config, log }
             access_token: Type.String({ minLength: 1, maxLength: 4096 }),
           }),
         }),
-        response: { 200: Type.Object({ token_type: Type.Literal('Bearer'), expires_in: Type.Integer(), access_token: Type.String() }) },
+        response: { 200: TokenAnswer },
       },
     },
     async (request) => {

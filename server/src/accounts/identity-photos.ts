@@ -1,14 +1,14 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
+import { MessageAnswer } from '@velkari/contracts';
 import type { Config } from '../config.js';
-import { now } from '../db/database.js';
 import { HttpError } from '../http/errors.js';
 import { cleanImage } from '../photos/clean-image.js';
 import { readSingleUpload } from '../photos/multipart-upload.js';
 import { storeImage } from '../photos/stored-files.js';
 import type { Services } from '../services.js';
+import { identityByPublicId, replaceIdentityPhoto } from './account-store.js';
 import { IDENTITY_PHOTO_TYPES, IDENTITY_UPLOAD_WINDOW_MS } from './identity-kinds.js';
 
 /** Identity photos are private: kept apart from the public upload folder
@@ -28,7 +28,7 @@ export function identityPhotoRoutes(app: FastifyInstance, { db, config }: Servic
         tags: ['accounts'],
         consumes: ['multipart/form-data'],
         description: 'Multipart: file part "file", text fields `id` (from api/register) and `type`.',
-        response: { 200: Type.Object({ message: Type.String() }) },
+        response: { 200: MessageAnswer },
       },
     },
     async (request) => {
@@ -37,23 +37,14 @@ export function identityPhotoRoutes(app: FastifyInstance, { db, config }: Servic
       if (!(IDENTITY_PHOTO_TYPES as readonly string[]).includes(type)) {
         throw new HttpError(422, { message: 'The selected type is invalid.', errors: { type: ['The selected type is invalid.'] } });
       }
-      const identity = await db.kysely
-        .selectFrom('identities')
-        .select(['id', 'status', 'created_at'])
-        .where('public_id', '=', (fields.id ?? '').trim().toLowerCase())
-        .executeTakeFirst();
+      const identity = await identityByPublicId(db.kysely, (fields.id ?? '').trim().toLowerCase());
       // An unknown id and a closed one answer alike, so ids cannot be probed.
       if (!identity || identity.status !== 'pending' || Date.parse(identity.created_at) < Date.now() - IDENTITY_UPLOAD_WINDOW_MS) {
         throw new HttpError(403, NOT_OPEN);
       }
       const folder = identityPhotoFolder(config);
       const fileName = await storeImage(folder, await cleanImage(file));
-      const earlier = await db.kysely.transaction().execute(async (trx) => {
-        const previous = await trx.selectFrom('identity_photos').select('file_name').where('identity_id', '=', identity.id).where('type', '=', type).executeTakeFirst();
-        await trx.deleteFrom('identity_photos').where('identity_id', '=', identity.id).where('type', '=', type).execute();
-        await trx.insertInto('identity_photos').values({ identity_id: identity.id, type, file_name: fileName, created_at: now() }).execute();
-        return previous?.file_name ?? null;
-      });
+      const earlier = await replaceIdentityPhoto(db, identity.id, type, fileName);
       if (earlier) await rm(join(folder, earlier), { force: true });
       return { message: 'The photo has been received.' };
     },

@@ -1,12 +1,13 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { TokenAnswer } from '@velkari/contracts';
 import { Type } from 'typebox';
-import { sql } from 'kysely';
 import { issueToken } from '../auth/tokens.js';
 import { HttpError } from '../http/errors.js';
 import type { Services } from '../services.js';
 import { normalEmail } from './account-rules.js';
+import { accountByEmail } from './account-store.js';
 import { AttemptLimiter, retryMessage } from './attempt-limiter.js';
 import { passwordMatches } from './passwords.js';
 import { ACCOUNT_LIMITS, ADDRESS_LIMITS } from './rate-limits.js';
@@ -18,8 +19,6 @@ const TokenBody = Type.Object({
   client_id: Type.Optional(Type.Unknown()),
   client_secret: Type.Optional(Type.Unknown()),
 });
-
-const TokenAnswer = Type.Object({ token_type: Type.Literal('Bearer'), expires_in: Type.Integer(), access_token: Type.String() });
 
 const INVALID_GRANT = { error: 'invalid_grant', error_description: 'The user credentials were incorrect.', message: 'The user credentials were incorrect.' };
 const INVALID_CLIENT = { error: 'invalid_client', error_description: 'Client authentication failed.', message: 'Client authentication failed.' };
@@ -56,11 +55,7 @@ export function oauthTokenRoutes(app: FastifyInstance, { db, config }: Services)
       const blocked = failures.blockedFor(account);
       if (blocked !== null) throw new HttpError(429, { message: retryMessage(blocked) });
 
-      const user = await db.kysely
-        .selectFrom('users')
-        .select(['id', 'password_hash'])
-        .where(sql<string>`lower(email)`, '=', account)
-        .executeTakeFirst();
+      const user = await accountByEmail(db.kysely, account);
       if (!(await passwordMatches(user?.password_hash ?? null, password)) || !user) {
         failures.record(account);
         throw new HttpError(400, INVALID_GRANT);

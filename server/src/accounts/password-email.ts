@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { StatusAnswer } from '@velkari/contracts';
 import { Type } from 'typebox';
-import { sql } from 'kysely';
 import { FieldErrors, HttpError } from '../http/errors.js';
 import type { Services } from '../services.js';
 import { emailProblems, normalEmail } from './account-rules.js';
+import { accountByEmail } from './account-store.js';
 import { AttemptLimiter, retryMessage } from './attempt-limiter.js';
 import { ACCOUNT_LIMITS, ADDRESS_LIMITS } from './rate-limits.js';
 import { RESET_LINK_MINUTES, createResetSecret, resetLink } from './reset-links.js';
@@ -13,7 +14,7 @@ import { RESET_LINK_MINUTES, createResetSecret, resetLink } from './reset-links.
 export const RESET_SENT = 'If an account uses this address, we have e-mailed a link to reset its password.';
 
 async function mailResetLink({ db, config, mailer }: Services, email: string): Promise<void> {
-  const user = await db.kysely.selectFrom('users').select(['id', 'name', 'email']).where(sql<string>`lower(email)`, '=', email).executeTakeFirst();
+  const user = await accountByEmail(db.kysely, email);
   if (!user) return;
   const secret = await createResetSecret(db, user.id);
   await mailer.send({
@@ -42,7 +43,7 @@ export function passwordEmailRoutes(scope: FastifyInstance, services: Services):
       schema: {
         tags: ['accounts'],
         body: Type.Object({ email: Type.Optional(Type.Unknown()) }),
-        response: { 200: Type.Object({ status: Type.String() }) },
+        response: { 200: StatusAnswer },
       },
     },
     async (request) => {

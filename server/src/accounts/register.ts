@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { RegisterAnswer } from '@velkari/contracts';
 import { Type } from 'typebox';
-import { now } from '../db/database.js';
 import { FieldErrors } from '../http/errors.js';
 import type { Services } from '../services.js';
 import { EMAIL_TAKEN, Problems, emailProblems, emailTaken, nameProblems, normalEmail, passwordProblems } from './account-rules.js';
+import { createAccount } from './account-store.js';
 import { PROOFS_OF_IDENTITY } from './identity-kinds.js';
 import { hashPassword } from './passwords.js';
 import { isUniqueViolation } from './unique-violation.js';
@@ -16,8 +17,6 @@ const RegisterBody = Type.Object({
   account: Type.Optional(Type.Object({ name: Text, email: Text, password: Text, password_confirmation: Text })),
   identity: Type.Optional(Type.Object({ proofOfIdentity: Text })),
 });
-
-const RegisterAnswer = Type.Object({ message: Type.String(), identity: Type.String() });
 
 function proofProblems(proof: unknown): string[] {
   if (proof === undefined || proof === null || proof === '') return ['The proof of identity field is required.'];
@@ -46,17 +45,7 @@ export function registerRoutes(app: FastifyInstance, { db }: Services): void {
       const passwordHash = await hashPassword(account.password as string);
       const publicId = randomBytes(16).toString('hex');
       try {
-        await db.kysely.transaction().execute(async (trx) => {
-          const user = await trx
-            .insertInto('users')
-            .values({ name: (account.name as string).trim(), email, password_hash: passwordHash, bio: null, created_at: now() })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          await trx
-            .insertInto('identities')
-            .values({ public_id: publicId, user_id: user.id, proof_of_identity: proof as string, status: 'pending', created_at: now() })
-            .execute();
-        });
+        await createAccount(db, { name: (account.name as string).trim(), email, passwordHash, identityId: publicId, proofOfIdentity: proof as string });
       } catch (error) {
         if (isUniqueViolation(error)) throw new FieldErrors({ email: [EMAIL_TAKEN] });
         throw error;

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { HtmlPage } from '../http/media-answers.js';
 import type { Services } from '../services.js';
 import { passwordProblems } from './account-rules.js';
 import { replacePassword } from './password-change.js';
@@ -42,12 +43,14 @@ const Params = Type.Object({ secret: Type.String({ maxLength: 128 }) });
 // these routes log warnings and errors only.
 const QUIET = 'warn' as const;
 
+const PAGES = { 200: HtmlPage, 410: HtmlPage, 422: HtmlPage };
+
 /** The page the reset mail links to: the one place where a password is set
  * without the old one. */
 export function resetPageRoutes(scope: FastifyInstance, { db, live }: Services): void {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/password/reset/:secret', { logLevel: QUIET, config: { public: true }, schema: { hide: true, params: Params } }, async (request, reply) => {
+  app.get('/password/reset/:secret', { logLevel: QUIET, config: { public: true }, schema: { hide: true, params: Params, response: PAGES } }, async (request, reply) => {
     if ((await resetOwner(db, request.params.secret)) === null) return page(reply, 410, 'Reset link expired', EXPIRED);
     return page(reply, 200, 'Choose a new password', form([]));
   });
@@ -60,6 +63,7 @@ export function resetPageRoutes(scope: FastifyInstance, { db, live }: Services):
       schema: {
         hide: true,
         params: Params,
+        response: PAGES,
         body: Type.Object({ password: Type.Optional(Type.Unknown()), password_confirmation: Type.Optional(Type.Unknown()) }),
       },
     },

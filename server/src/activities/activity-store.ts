@@ -1,16 +1,14 @@
-import type { Kysely, Transaction } from 'kysely';
-import type { Db } from '../db/database.js';
-import type { Database } from '../db/schema.js';
+import type { Selectable } from 'kysely';
+import { now, type Db } from '../db/database.js';
+import type { Queryable } from '../db/queryable.js';
+import { WHOLE_FEED, type FeedFilters } from './feed-conditions.js';
 import type { ActivitiesTable } from './tables.js';
-import { indexedCandidateIds, nearbySearch, type CandidateIds, type Point } from './nearby.js';
+import { indexedCandidateIds, nearbySearch, type CandidateIds, type NearbySearch, type Point } from './nearby.js';
 import './tables.js';
 
-export interface ActivityRow extends Omit<ActivitiesTable, 'id'> {
-  id: number;
+export interface ActivityRow extends Selectable<ActivitiesTable> {
   activity_type_name: string;
 }
-
-export type Queryable = Kysely<Database> | Transaction<Database>;
 
 export interface Page {
   offset: number;
@@ -49,13 +47,17 @@ const EMPTY_GROWTH = 16;
 const REMEMBERED_AREAS = 2000;
 
 /** The width of window that last filled a page around much the same
- * place, so a search there starts at about the right width: searches
- * come again and again from the same towns. Only a starting guess; the
- * walk is the same whatever it holds. */
+ * place with the same filters, so a search there starts at about the
+ * right width: searches come again and again from the same towns. Only a
+ * starting guess; the walk is the same whatever it holds. */
 const lastWidths = new Map<string, number>();
 
-function areaOf(center: Point, radiusKm: number): string {
-  return `${Math.round(center.lat * 10)}:${Math.round(center.lng * 10)}:${radiusKm}`;
+/** Filters change the density as much as the place does: a rare type
+ * needs a far wider window than the whole feed of the same town. */
+function areaOf(search: NearbySearch): string {
+  const { center, radiusKm, filters } = search;
+  const types = filters.typeIds ? [...filters.typeIds].sort((a, b) => a - b).join(',') : '*';
+  return `${Math.round(center.lat * 10)}:${Math.round(center.lng * 10)}:${radiusKm}:${types}:${filters.startsBefore ?? '*'}`;
 }
 
 function rememberWidth(area: string, width: number): void {
@@ -64,18 +66,27 @@ function rememberWidth(area: string, width: number): void {
   if (lastWidths.size > REMEMBERED_AREAS) lastWidths.delete(lastWidths.keys().next().value!);
 }
 
-/** One page of the live activities within `radiusKm` of the point, newest
- * (highest id: ids are handed out in creation order) first. The ids are
- * walked downwards from the newest in windows sized by the density found
- * so far, so the work follows the page, not the number of activities in
- * the search box; only the page's own rows are then read whole. */
-export async function nearbyActivities(db: Db, center: Point, radiusKm: number, page: Page, candidates: CandidateIds = indexedCandidateIds): Promise<ActivityRow[]> {
-  const search = nearbySearch(center, radiusKm);
+/** One page of the live activities within `radiusKm` of the point that
+ * pass the feed's filters at `at` (past ones never do), newest (highest
+ * id: ids are handed out in creation order) first. The ids are walked
+ * downwards from the newest in windows sized by the density found so far,
+ * so the work follows the page, not the number of activities in the
+ * search box; only the page's own rows are then read whole. */
+export async function nearbyActivities(
+  db: Db,
+  center: Point,
+  radiusKm: number,
+  page: Page,
+  candidates: CandidateIds = indexedCandidateIds,
+  filters: FeedFilters = WHOLE_FEED,
+  at: string = now(),
+): Promise<ActivityRow[]> {
+  const search = nearbySearch(center, radiusKm, filters, at);
   const wanted = page.offset + page.limit;
   const ids: number[] = [];
   const newest = await db.kysely.selectFrom('activities').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
   let to = Number(newest?.id ?? 0) + 1;
-  const area = areaOf(center, radiusKm);
+  const area = areaOf(search);
   const pages = Math.max(wanted, 1);
   let width = Math.ceil(pages * (lastWidths.get(area) ?? FIRST_WINDOW_PAGES));
   let scanned = 0;
@@ -115,6 +126,16 @@ export async function activityTypeExists(kysely: Queryable, id: number): Promise
   return (await kysely.selectFrom('activity_types').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 }
 
+/** How many of the given distinct ids name an activity type. */
+export async function knownTypeCount(kysely: Queryable, ids: number[]): Promise<number> {
+  return (await kysely.selectFrom('activity_types').select('id').where('id', 'in', ids).execute()).length;
+}
+
 export async function activityTypes(db: Db): Promise<Array<{ id: number; name: string }>> {
   return db.kysely.selectFrom('activity_types').select(['id', 'name']).orderBy('id').execute();
+}
+
+/** The owner of an activity, deleted or not; undefined for an unknown id. */
+export async function ownerOf(kysely: Queryable, activityId: number): Promise<number | undefined> {
+  return (await kysely.selectFrom('activities').select('user_id').where('id', '=', activityId).executeTakeFirst())?.user_id;
 }

@@ -1,40 +1,31 @@
-import { fromNow } from '@velkari/contracts';
+import { fromNow, type ActivityRecord, type JoinRequest } from '@velkari/contracts';
 import { userSummaries, type UserSummary } from '../profile/user-summary.js';
-import { joinRequestRecord, type JoinRequestRecord } from '../requests/join-request-view.js';
+import { joinRequestRecord } from '../requests/join-request-view.js';
+import { approvedCounts } from '../requests/request-store.js';
 import '../requests/tables.js';
 import type { Services } from '../services.js';
 import type { ActivityRow } from './activity-store.js';
+import { distanceKm } from './distance.js';
 import { maskedEmail } from './masked-email.js';
+import type { Point } from './nearby.js';
 
-export interface ActivityRecord {
-  id: number;
-  user_id: number;
-  user: { id: number; name: string; email: string; photo_url: string };
-  activity_type: { id: number; name: string };
-  activity_type_id: number;
-  destination_name: string;
-  location: string;
-  destination_lat: number;
-  destination_lng: number;
-  description: string;
-  max_participants: number;
-  created_at: string;
-  updated_at: string;
-  date_from_now: string;
-  activity_request: JoinRequestRecord | null;
+export interface RecordOptions {
+  /** The position the list was asked from; never stored. */
+  from?: Point;
+  now?: number;
 }
 
 /** The viewer's standing request for each activity: the latest one that
- * was not withdrawn, so a cancelled request offers "Join" again. */
-async function viewerRequests(services: Services, viewer: UserSummary | undefined, viewerId: number, activityIds: number[]): Promise<Map<number, JoinRequestRecord>> {
-  const found = new Map<number, JoinRequestRecord>();
+ * was not withdrawn, so a cancelled request or a leave offers "Join" again. */
+async function viewerRequests(services: Services, viewer: UserSummary | undefined, viewerId: number, activityIds: number[]): Promise<Map<number, JoinRequest>> {
+  const found = new Map<number, JoinRequest>();
   if (activityIds.length === 0) return found;
   const rows = await services.db.kysely
     .selectFrom('join_requests')
     .selectAll()
     .where('user_id', '=', viewerId)
     .where('activity_id', 'in', activityIds)
-    .where('status', '!=', 'cancelled')
+    .where('status', 'not in', ['cancelled', 'left'])
     .orderBy('id', 'desc')
     .execute();
   for (const row of rows) if (!found.has(row.activity_id)) found.set(row.activity_id, joinRequestRecord(row, viewer));
@@ -43,14 +34,18 @@ async function viewerRequests(services: Services, viewer: UserSummary | undefine
 
 /** Activities as the app reads them, seen by `viewerId`: the owner's real
  * e-mail goes to the owner only. */
-export async function activityRecords(services: Services, rows: ActivityRow[], viewerId: number, now = Date.now()): Promise<ActivityRecord[]> {
+export async function activityRecords(services: Services, rows: ActivityRow[], viewerId: number, options: RecordOptions = {}): Promise<ActivityRecord[]> {
+  const now = options.now ?? Date.now();
   // The viewer's own summary rides along with the owners': one query.
   const users = rows.length > 0 ? await userSummaries(services, [viewerId, ...rows.map((row) => row.user_id)]) : new Map<number, UserSummary>();
-  const requests = await viewerRequests(services, users.get(viewerId), viewerId, [...new Set(rows.map((row) => row.id))]);
+  const ids = [...new Set(rows.map((row) => row.id))];
+  const requests = await viewerRequests(services, users.get(viewerId), viewerId, ids);
+  const counts = await approvedCounts(services.db.kysely, ids);
   return rows.map((row) => {
     const owner = users.get(row.user_id);
     const email = owner?.email ?? '';
-    return {
+    const participants = counts.get(row.id) ?? 0;
+    const record: ActivityRecord = {
       id: row.id,
       user_id: row.user_id,
       user: {
@@ -71,7 +66,13 @@ export async function activityRecords(services: Services, rows: ActivityRow[], v
       updated_at: row.updated_at,
       date_from_now: fromNow(row.created_at, now),
       activity_request: requests.get(row.id) ?? null,
+      starts_at: row.starts_at,
+      duration_minutes: row.duration_minutes,
+      participants_count: participants,
+      spots_left: Math.max(row.max_participants - participants, 0),
     };
+    if (options.from) record.distance_km = distanceKm(options.from, { lat: row.destination_lat, lng: row.destination_lng });
+    return record;
   });
 }
 

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Dialect } from '../db/database.js';
-import type { Queryable } from './activity-store.js';
+import type { Queryable } from '../db/queryable.js';
 
 /** Holds the activity's row until the transaction ends, so that joins and
  * answers for one activity take turns (capacity checks stay true).

@@ -1,7 +1,8 @@
 import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../db/database.js';
-import { NEARBY_ID_SCALE } from '../db/migrations/030_nearby_by_recency.js';
+import { NEARBY_ID_SCALE } from '../db/migrations/031_nearby_by_recency.js';
 import type { Database } from '../db/schema.js';
+import { feedConditions, type FeedFilters } from './feed-conditions.js';
 import './tables.js';
 
 const EARTH_RADIUS_KM = 6371.0088;
@@ -40,15 +41,18 @@ export function boxAround(center: Point, radiusKm: number): SearchBox {
 }
 
 /** What the feed searches for: the live activities within `radiusKm` of
- * `center`, and the box around that circle that the indexes read. */
+ * `center` that pass the feed's filters at the time `at`, and the box
+ * around that circle that the indexes read. */
 export interface NearbySearch {
   center: Point;
   radiusKm: number;
   box: SearchBox;
+  filters: FeedFilters;
+  at: string;
 }
 
-export function nearbySearch(center: Point, radiusKm: number): NearbySearch {
-  return { center, radiusKm, box: boxAround(center, radiusKm) };
+export function nearbySearch(center: Point, radiusKm: number, filters: FeedFilters, at: string): NearbySearch {
+  return { center, radiusKm, box: boxAround(center, radiusKm), filters, at };
 }
 
 /** Ids from `from` (inclusive) up to `to` (exclusive). */
@@ -64,9 +68,9 @@ export type CandidateIds = (db: Db, search: NearbySearch, window: IdWindow, limi
 /** Every condition an activity of the table must meet to be found, beside
  * its place in the box: a further condition of the feed goes here, and
  * both databases' candidate queries apply it. */
-function matches(search: NearbySearch) {
+export function matches(search: NearbySearch) {
   return (eb: ExpressionBuilder<Database, 'activities'>) =>
-    eb.and([eb('activities.deleted_at', 'is', null), withinRadius(search.center, search.radiusKm)]);
+    eb.and([eb('activities.deleted_at', 'is', null), withinRadius(search.center, search.radiusKm), feedConditions(search.filters, search.at)(eb)]);
 }
 
 /** Through the spatial index. On SQLite the R*Tree holds the live
@@ -121,25 +125,6 @@ export const indexedCandidateIds: CandidateIds = async (db, search, window, limi
         ),
       ),
     )
-    .where(matches(search))
-    .orderBy('activities.id', 'desc')
-    .limit(limit)
-    .execute();
-  return rows.map((row) => row.id);
-};
-
-/** The same search on an ordinary (lat, lng) index of the table, for
- * comparison in the benchmark. */
-export const plainCandidateIds: CandidateIds = async (db, search, window, limit) => {
-  const { box } = search;
-  const rows = await db.kysely
-    .selectFrom('activities')
-    .select('activities.id')
-    .where('activities.destination_lat', '>=', box.minLat)
-    .where('activities.destination_lat', '<=', box.maxLat)
-    .where((eb) => eb.or(box.lngRanges.map(([west, east]) => eb.and([eb('activities.destination_lng', '>=', west), eb('activities.destination_lng', '<=', east)]))))
-    .where('activities.id', '>=', window.from)
-    .where('activities.id', '<', window.to)
     .where(matches(search))
     .orderBy('activities.id', 'desc')
     .limit(limit)

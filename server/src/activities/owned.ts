@@ -1,6 +1,7 @@
 import { forbidden, notFound } from '../http/errors.js';
-import { findActivity, type ActivityRow, type Queryable } from './activity-store.js';
-import { toNumber } from './input.js';
+import type { Queryable } from '../db/queryable.js';
+import { findActivity, type ActivityRow } from './activity-store.js';
+import { toNumber } from '../http/input.js';
 
 /** The caller's own live activity, else 404 (none) or 403 (another's). */
 export async function ownedActivity(kysely: Queryable, id: number | string, userId: number): Promise<ActivityRow> {

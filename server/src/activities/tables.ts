@@ -16,6 +16,13 @@ export interface ActivitiesTable {
   destination_lng: number;
   description: string;
   max_participants: number;
+  /** When it begins, UTC; null for an activity that happens "any time". */
+  starts_at: Timestamp | null;
+  duration_minutes: Generated<number>;
+  /** `starts_at` plus the duration; null while there is no start. */
+  ends_at: Timestamp | null;
+  /** When the reminder before the start went out; cleared when the start moves. */
+  reminded_at: Timestamp | null;
   created_at: Timestamp;
   updated_at: Timestamp;
   /** Set by the owner's delete; such an activity leaves every list. */

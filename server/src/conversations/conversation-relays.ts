@@ -1,9 +1,12 @@
-import { idFrom } from '../activities/input.js';
+import { ownerOf } from '../activities/activity-store.js';
+import { idFrom } from '../http/input.js';
+import { everAsked } from '../requests/request-store.js';
+import { RELAYS, type SentEvent } from '@velkari/contracts';
 import { isRecord, type Relay, type RelayContext } from '../events/relay.js';
 import { isFrom, readMessage } from './chat-message.js';
 import { isParticipant, participantsOf } from './conversation-store.js';
 
-function drop(context: RelayContext, event: string, reason: string): void {
+function drop(context: RelayContext, event: SentEvent, reason: string): void {
   context.services.log.info({ event, userId: context.userId }, `live event dropped: ${reason}`);
 }
 
@@ -18,13 +21,11 @@ const newConversation: Relay = {
     const data = dataOf(payload);
     const addressee = idFrom(data?.user_id);
     const activityId = idFrom(data?.activity_id);
-    if (data === null || addressee === null || activityId === null) return drop(context, 'new-conversation', 'malformed');
+    if (data === null || addressee === null || activityId === null) return drop(context, newConversation.event, 'malformed');
     const { kysely } = context.services.db;
-    const activity = await kysely.selectFrom('activities').select('user_id').where('id', '=', activityId).executeTakeFirst();
-    if (activity?.user_id !== context.userId) return drop(context, 'new-conversation', 'the sender does not own the activity');
-    const asked = await kysely.selectFrom('join_requests').select('id').where('activity_id', '=', activityId).where('user_id', '=', addressee).executeTakeFirst();
-    if (!asked) return drop(context, 'new-conversation', 'the addressee never asked to join');
-    context.deliverTo(addressee, 'add-conversation', { data });
+    if ((await ownerOf(kysely, activityId)) !== context.userId) return drop(context, newConversation.event, 'the sender does not own the activity');
+    if (!(await everAsked(kysely, activityId, addressee))) return drop(context, newConversation.event, 'the addressee never asked to join');
+    context.deliverTo(addressee, RELAYS['new-conversation'].delivered, { data });
   },
 };
 
@@ -34,11 +35,11 @@ const newMessage: Relay = {
   async handle(context, payload) {
     const data = dataOf(payload);
     const conversationId = idFrom(data?.conversation);
-    if (data === null || conversationId === null || typeof readMessage(data.message) === 'string') return drop(context, 'new-message', 'malformed');
-    if (!isFrom(data.message, context.userId)) return drop(context, 'new-message', 'the message names another sender');
+    if (data === null || conversationId === null || typeof readMessage(data.message) === 'string') return drop(context, newMessage.event, 'malformed');
+    if (!isFrom(data.message, context.userId)) return drop(context, newMessage.event, 'the message names another sender');
     const { kysely } = context.services.db;
-    if (!(await isParticipant(kysely, conversationId, context.userId))) return drop(context, 'new-message', 'the sender takes no part');
-    for (const participant of await participantsOf(kysely, conversationId)) context.deliverTo(participant, 'add-message', { data });
+    if (!(await isParticipant(kysely, conversationId, context.userId))) return drop(context, newMessage.event, 'the sender takes no part');
+    for (const participant of await participantsOf(kysely, conversationId)) context.deliverTo(participant, RELAYS['new-message'].delivered, { data });
   },
 };
 

@@ -1,29 +1,18 @@
 import { activitiesByIds } from '../activities/activity-store.js';
-import { activityRecords, type ActivityRecord } from '../activities/activity-view.js';
+import type { Conversation } from '@velkari/contracts';
+import type { Selectable } from 'kysely';
+import { activityRecords } from '../activities/activity-view.js';
 import { userSummaries } from '../profile/user-summary.js';
 import type { Services } from '../services.js';
-import './tables.js';
+import type { ConversationsTable } from './tables.js';
 
-export interface ConversationRow {
-  id: number;
-  activity_id: number;
-  created_at: string;
-  last_message_at: string | null;
-}
+export type ConversationRow = Selectable<ConversationsTable>;
 
-export interface ConversationRecord {
-  id: number;
-  activity_id: number;
-  activity: ActivityRecord & { expired: boolean };
-  users_inconversation: Array<{ user_id: number; conversation_id: number; info: { id: number; name: string; photo_url: string } }>;
-  user_conversation: { conversation_id: number; message: string | null };
-  created_at: string;
-}
 
 /** Conversations as `viewerId` reads them: the other participants, the
  * activity (closed once it is deleted) and the message list as JSON text,
  * oldest first, built from the stored messages. */
-export async function conversationRecords(services: Services, rows: ConversationRow[], viewerId: number): Promise<ConversationRecord[]> {
+export async function conversationRecords(services: Services, rows: ConversationRow[], viewerId: number): Promise<Conversation[]> {
   if (rows.length === 0) return [];
   const { db } = services;
   const ids = rows.map((row) => row.id);

@@ -1,16 +1,16 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { sql } from 'kysely';
+import { Conversation, ConversationList, CountAnswer } from '@velkari/contracts';
 import { Type } from 'typebox';
 import { userIdOf } from '../auth/authenticate.js';
 import { ActivityIdQuery } from '../activities/activity-input.js';
-import { IdInput, strictValidator, toNumber } from '../activities/input.js';
+import { IdInput, toNumber } from '../http/input.js';
 import type { Domain } from '../domain.js';
 import { FieldErrors, forbidden, notFound, unprocessable } from '../http/errors.js';
 import { queuePush } from '../notifications/notification-store.js';
 import { userSummaries } from '../profile/user-summary.js';
 import { isFrom, MAX_LIST, readMessage, type ChatInput } from './chat-message.js';
 import { conversationRelays } from './conversation-relays.js';
-import { isParticipant, participantsOf } from './conversation-store.js';
+import { conversationOfActivity, conversationsOf, conversationStanding, isParticipant, lockConversation, participantsOf } from './conversation-store.js';
 import { conversationRecords } from './conversation-view.js';
 import { addNewMessages } from './message-store.js';
 
@@ -48,52 +48,33 @@ function ownMessages(text: string, userId: number): ChatInput[] {
 export const conversations: Domain = {
   name: 'conversations',
   routes(scope, services) {
-    scope.setValidatorCompiler(strictValidator);
     const app = scope.withTypeProvider<TypeBoxTypeProvider>();
     const { db } = services;
 
-    app.get('/api/conversations', async (request) => {
+    app.get('/api/conversations', { schema: { response: { 200: ConversationList } } }, async (request) => {
       const userId = userIdOf(request);
-      const rows = await db.kysely
-        .selectFrom('conversations')
-        .selectAll()
-        .where('id', 'in', (eb) => eb.selectFrom('conversation_participants').select('conversation_id').where('user_id', '=', userId))
-        .orderBy(sql`coalesce(last_message_at, created_at)`, 'desc')
-        .orderBy('id', 'desc')
-        .execute();
-      return conversationRecords(services, rows, userId);
+      return conversationRecords(services, await conversationsOf(db.kysely, userId), userId);
     });
 
-    app.get('/api/conversation/new', { schema: { querystring: ActivityIdQuery } }, async (request) => {
+    app.get('/api/conversation/new', { schema: { querystring: ActivityIdQuery, response: { 200: Conversation } } }, async (request) => {
       const userId = userIdOf(request);
-      const row = await db.kysely
-        .selectFrom('conversations')
-        .selectAll()
-        .where('activity_id', '=', toNumber(request.query.activity_id))
-        .executeTakeFirst();
+      const row = await conversationOfActivity(db.kysely, toNumber(request.query.activity_id));
       if (!row || !(await isParticipant(db.kysely, row.id, userId))) throw notFound('Conversation not found.');
       return (await conversationRecords(services, [row], userId))[0];
     });
 
-    app.post('/api/message/save', { schema: { body: SaveBody } }, async (request) => {
+    app.post('/api/message/save', { schema: { body: SaveBody, response: { 200: CountAnswer } } }, async (request) => {
       const userId = userIdOf(request);
       const conversationId = toNumber(request.body.conversation_id);
       const own = ownMessages(request.body.messages, userId);
-      const conversation = await db.kysely
-        .selectFrom('conversations')
-        .innerJoin('activities', 'activities.id', 'conversations.activity_id')
-        .select(['conversations.id', 'activities.deleted_at'])
-        .where('conversations.id', '=', conversationId)
-        .executeTakeFirst();
+      const conversation = await conversationStanding(db.kysely, conversationId);
       if (!conversation) throw notFound('Conversation not found.');
       if (!(await isParticipant(db.kysely, conversationId, userId))) throw forbidden('You take no part in this conversation.');
-      if (conversation.deleted_at !== null) throw unprocessable('This conversation is closed.');
+      if (conversation.closed) throw unprocessable('This conversation is closed.');
 
       const sender = (await userSummaries(services, [userId])).get(userId);
       const added = await db.kysely.transaction().execute(async (trx) => {
-        // One save at a time per conversation, so two overlapping saves of
-        // one sender never both take a message for new.
-        if (db.dialect === 'postgres') await sql`select id from conversations where id = ${conversationId} for update`.execute(trx);
+        await lockConversation(trx, db.dialect, conversationId);
         const fresh = await addNewMessages(trx, conversationId, userId, own);
         const recipients = (await participantsOf(trx, conversationId)).filter((id) => id !== userId);
         for (const message of fresh) {

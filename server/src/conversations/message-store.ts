@@ -1,4 +1,4 @@
-import type { Queryable } from '../activities/activity-store.js';
+import type { Queryable } from '../db/queryable.js';
 import { now } from '../db/database.js';
 import type { ChatInput } from './chat-message.js';
 import './tables.js';

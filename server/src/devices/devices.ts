@@ -1,11 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { MessageAnswer } from '@velkari/contracts';
 import { Type } from 'typebox';
 import { userIdOf } from '../auth/authenticate.js';
 import type { Domain } from '../domain.js';
 import { FieldErrors } from '../http/errors.js';
 import { MAX_DEVICE_TOKEN_LENGTH, registerDevice, removeDevice } from './device-store.js';
-
-const Message = Type.Object({ message: Type.String() });
 
 export const devices: Domain = {
   name: 'devices',
@@ -19,7 +18,7 @@ export const devices: Domain = {
           tags: ['devices'],
           security: [{ bearer: [] }],
           body: Type.Object({ token: Type.Optional(Type.Union([Type.String({ maxLength: MAX_DEVICE_TOKEN_LENGTH }), Type.Null()])) }),
-          response: { 200: Message },
+          response: { 200: MessageAnswer },
         },
       },
       async (request) => {
@@ -38,7 +37,7 @@ export const devices: Domain = {
           security: [{ bearer: [] }],
           description: 'Succeeds without effect for a missing, unknown or other user’s token.',
           body: Type.Object({ token: Type.Optional(Type.Unknown()) }),
-          response: { 200: Message },
+          response: { 200: MessageAnswer },
         },
       },
       async (request) => {

@@ -1,3 +1,4 @@
+import type { ReceivedEvent, SentEvent } from '@velkari/contracts';
 import type { Services } from '../services.js';
 
 export interface RelayContext {
@@ -5,14 +6,15 @@ export interface RelayContext {
   /** The authenticated sender. */
   userId: number;
   /** Delivers `event` with `payload` to the live connections of a user. */
-  deliverTo(userId: number, event: string, payload: unknown): void;
+  deliverTo(userId: number, event: ReceivedEvent, payload: unknown): void;
 }
 
 /** Handles one event the app sends. A relay checks the sender's rights and
  * decides who receives the partner event; it returns quietly (after
  * logging) for anything it will not deliver. */
 export interface Relay {
-  event: string;
+  event: SentEvent;
+  /** The payload arrives as the sender wrote it: checked, never trusted. */
   handle(context: RelayContext, payload: unknown): Promise<void> | void;
 }
 

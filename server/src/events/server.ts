@@ -1,8 +1,8 @@
 import { createServer, type Server as HttpServer } from 'node:http';
-import { Server, type Namespace, type Socket } from 'socket.io';
+import { Server, type Socket } from 'socket.io';
 import { createAdapter } from '@socket.io/redis-adapter';
 import { Redis } from 'ioredis';
-import { resolveToken } from '../auth/tokens.js';
+import { authenticateNamespace } from '../auth/namespace-auth.js';
 import { domains } from '../domains.js';
 import type { Services } from '../services.js';
 import { tokenRoom, userRoom } from './live-hub.js';
@@ -13,35 +13,6 @@ export interface EventServer {
   http: HttpServer;
   port: number;
   close(): Promise<void>;
-}
-
-declare module 'socket.io' {
-  interface SocketData {
-    userId: number;
-    tokenHash: string;
-  }
-}
-
-/** Every namespace takes the same handshake: the bearer token as
- * `auth.token`. A connection without a valid one is refused. */
-export function authenticateNamespace(namespace: Namespace, services: Services): void {
-  namespace.use((socket, next) => {
-    const token = (socket.handshake.auth as Record<string, unknown> | undefined)?.token;
-    if (typeof token !== 'string') return next(new Error('Unauthenticated.'));
-    resolveToken(services.db, token).then(
-      (bearer) => {
-        if (!bearer) return next(new Error('Unauthenticated.'));
-        socket.data.userId = bearer.userId;
-        socket.data.tokenHash = bearer.tokenHash;
-        void socket.join([userRoom(bearer.userId), tokenRoom(bearer.tokenHash)]);
-        next();
-      },
-      (error: unknown) => {
-        services.log.error({ err: error }, 'live channel authentication failed');
-        next(new Error('Unavailable.'));
-      },
-    );
-  });
 }
 
 function relayOn(socket: Socket, relay: Relay, services: Services, io: Server): void {
@@ -88,7 +59,7 @@ export async function startEventServer(services: Services, port = services.confi
   authenticateNamespace(io.of('/'), services);
   io.of('/').on('connection', (socket) => {
     for (const relay of relays) relayOn(socket, relay, services, io);
-    const known = new Set(relays.map((relay) => relay.event));
+    const known = new Set<string>(relays.map((relay) => relay.event));
     socket.onAny((event: string) => {
       if (!known.has(event)) log.info({ event, userId: socket.data.userId }, 'live event dropped: unknown name');
     });

@@ -1,10 +1,11 @@
+import { HealthAnswer } from '@velkari/contracts';
 import type { Domain } from '../domain.js';
 import { ping } from '../db/database.js';
 
 export const health: Domain = {
   name: 'health',
   routes(app, { db }) {
-    app.get('/healthz', { config: { public: true } }, async (_request, reply) => {
+    app.get('/healthz', { config: { public: true }, schema: { response: { 200: HealthAnswer, 503: HealthAnswer } } }, async (_request, reply) => {
       try {
         await ping(db);
         return { status: 'ok' };

@@ -1,33 +1,16 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { InterestAnswer, InterestGender, MessageAnswer } from '@velkari/contracts';
 import { Type } from 'typebox';
 import { userIdOf } from '../auth/authenticate.js';
-import { now } from '../db/database.js';
-import type { Timestamp } from '../db/schema.js';
 import type { Domain } from '../domain.js';
 import { FieldErrors } from '../http/errors.js';
-
-export interface InterestsTable {
-  user_id: number;
-  gender: string;
-  age_lower: number;
-  age_upper: number;
-  updated_at: Timestamp;
-}
-
-declare module '../db/schema.js' {
-  interface Database {
-    interests: InterestsTable;
-  }
-}
+import { RangeCheck, WholeInput } from '../http/input.js';
+import { findInterest, saveInterest } from './interest-store.js';
 
 export const AGE_MIN = 1;
 export const AGE_MAX = 70;
 
-const Age = Type.Integer({ minimum: AGE_MIN, maximum: AGE_MAX });
-const InterestPreference = Type.Object({
-  gender: Type.Union([Type.Literal('female'), Type.Literal('male')]),
-  age: Type.Object({ lower: Age, upper: Age }),
-});
+const InterestBody = Type.Object({ gender: InterestGender, age: Type.Object({ lower: WholeInput, upper: WholeInput }) });
 
 export const interests: Domain = {
   name: 'interests',
@@ -41,18 +24,13 @@ export const interests: Domain = {
           tags: ['interests'],
           security: [{ bearer: [] }],
           description: 'Answers 200 in both cases; `status` tells whether the user has a preference.',
-          response: {
-            200: Type.Union([
-              Type.Object({ status: Type.Literal(200), data: InterestPreference }),
-              Type.Object({ status: Type.Literal(404), message: Type.String() }),
-            ]),
-          },
+          response: { 200: InterestAnswer },
         },
       },
       async (request) => {
-        const row = await db.kysely.selectFrom('interests').selectAll().where('user_id', '=', userIdOf(request)).executeTakeFirst();
-        if (!row) return { status: 404 as const, message: 'You have not set your interest yet.' };
-        return { status: 200 as const, data: { gender: row.gender as 'female' | 'male', age: { lower: row.age_lower, upper: row.age_upper } } };
+        const interest = await findInterest(db.kysely, userIdOf(request));
+        if (!interest) return { status: 404 as const, message: 'You have not set your interest yet.' };
+        return { status: 200 as const, data: { gender: interest.gender as InterestGender, age: interest.age } };
       },
     );
 
@@ -62,19 +40,20 @@ export const interests: Domain = {
         schema: {
           tags: ['interests'],
           security: [{ bearer: [] }],
-          body: InterestPreference,
-          response: { 200: Type.Object({ message: Type.String() }) },
+          body: InterestBody,
+          response: { 200: MessageAnswer },
         },
       },
       async (request) => {
-        const { gender, age } = request.body;
+        const { gender } = request.body;
+        const check = new RangeCheck();
+        const age = {
+          lower: check.number('lower', request.body.age.lower, AGE_MIN, AGE_MAX, true),
+          upper: check.number('upper', request.body.age.upper, AGE_MIN, AGE_MAX, true),
+        };
+        check.done();
         if (age.lower > age.upper) throw new FieldErrors({ age: ['The lower age may not be greater than the upper age.'] });
-        const values = { gender, age_lower: age.lower, age_upper: age.upper, updated_at: now() };
-        await db.kysely
-          .insertInto('interests')
-          .values({ user_id: userIdOf(request), ...values })
-          .onConflict((conflict) => conflict.column('user_id').doUpdateSet(values))
-          .execute();
+        await saveInterest(db.kysely, userIdOf(request), { gender, age });
         return { message: 'Your interest has been saved.' };
       },
     );

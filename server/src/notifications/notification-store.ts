@@ -1,4 +1,4 @@
-import type { Queryable } from '../activities/activity-store.js';
+import type { Queryable } from '../db/queryable.js';
 import { now } from '../db/database.js';
 import './tables.js';
 
@@ -48,4 +48,26 @@ export async function queuePush(kysely: Queryable, push: NewPush): Promise<void>
       failed_at: null,
     })
     .execute();
+}
+
+const LIST_SIZE = 50;
+
+/** The user's latest notifications, newest first. */
+export async function latestNotifications(kysely: Queryable, userId: number) {
+  return kysely.selectFrom('notifications').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(LIST_SIZE).execute();
+}
+
+/** Marks as seen everything of the user up to `lastId`. */
+export async function markSeenUpTo(kysely: Queryable, userId: number, lastId: number): Promise<void> {
+  await kysely.updateTable('notifications').set({ seen_at: now() }).where('user_id', '=', userId).where('seen_at', 'is', null).where('id', '<=', lastId).execute();
+}
+
+export async function unseenCount(kysely: Queryable, userId: number): Promise<number> {
+  const row = await kysely
+    .selectFrom('notifications')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('user_id', '=', userId)
+    .where('seen_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
 }

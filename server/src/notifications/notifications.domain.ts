@@ -1,42 +1,28 @@
-import { fromNow } from '@velkari/contracts';
+import { BadgeAnswer, CountAnswer, fromNow, NotificationList } from '@velkari/contracts';
 import { userIdOf } from '../auth/authenticate.js';
-import { now } from '../db/database.js';
 import type { Domain } from '../domain.js';
 import { userSummaries } from '../profile/user-summary.js';
+import { latestNotifications, markSeenUpTo, unseenCount } from './notification-store.js';
 import { sendQueued, startBackgroundSender } from './push-queue.js';
 import './tables.js';
-
-const LIST_SIZE = 50;
 
 export const notifications: Domain = {
   name: 'notifications',
   routes(app, services) {
     const { db } = services;
 
-    app.post('/api/notification/send', async (request) => {
+    app.post('/api/notification/send', { schema: { response: { 200: CountAnswer } } }, async (request) => {
       const result = await sendQueued(services, { senderId: userIdOf(request) });
       return { message: result === 1 ? '1 notification sent.' : `${result} notifications sent.`, result };
     });
 
-    app.get('/api/notification', async (request) => {
+    app.get('/api/notification', { schema: { response: { 200: NotificationList } } }, async (request) => {
       const userId = userIdOf(request);
-      const rows = await db.kysely
-        .selectFrom('notifications')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .orderBy('id', 'desc')
-        .limit(LIST_SIZE)
-        .execute();
+      const rows = await latestNotifications(db.kysely, userId);
       if (rows.length > 0) {
         // Everything up to the newest listed counts as seen, also what
         // fell off the end of the list; what arrives meanwhile does not.
-        await db.kysely
-          .updateTable('notifications')
-          .set({ seen_at: now() })
-          .where('user_id', '=', userId)
-          .where('seen_at', 'is', null)
-          .where('id', '<=', rows[0]!.id)
-          .execute();
+        await markSeenUpTo(db.kysely, userId, rows[0]!.id);
       }
       const actors = await userSummaries(services, rows.map((row) => row.actor_id));
       const at = Date.now();
@@ -55,14 +41,8 @@ export const notifications: Domain = {
       return { data, result: data.length };
     });
 
-    app.get('/api/notification/badge', async (request) => {
-      const row = await db.kysely
-        .selectFrom('notifications')
-        .select((eb) => eb.fn.countAll<number>().as('count'))
-        .where('user_id', '=', userIdOf(request))
-        .where('seen_at', 'is', null)
-        .executeTakeFirstOrThrow();
-      return { result: Number(row.count) };
+    app.get('/api/notification/badge', { schema: { response: { 200: BadgeAnswer } } }, async (request) => {
+      return { result: await unseenCount(db.kysely, userIdOf(request)) };
     });
   },
   start: startBackgroundSender,

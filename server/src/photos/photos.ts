@@ -1,20 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { PhotoPage, PhotoUploaded } from '@velkari/contracts';
 import { userIdOf } from '../auth/authenticate.js';
+import { PageQuery, pageOf } from '../http/page.js';
 import type { Domain } from '../domain.js';
 import { cleanImage } from './clean-image.js';
 import { installMultipart, readSingleUpload } from './multipart-upload.js';
 import { addPhoto, photoPage, photoUrl } from './photo-store.js';
 import { storeImage } from './stored-files.js';
-
-const PhotoRecord = Type.Object({ id: Type.Integer(), url: Type.String() });
-
-const PageQuery = Type.Object({
-  offset: Type.Integer({ minimum: 0, default: 0 }),
-  limit: Type.Integer({ minimum: 1, maximum: 50, default: 10 }),
-});
 
 export const photos: Domain = {
   name: 'photos',
@@ -42,11 +36,12 @@ export const photos: Domain = {
           tags: ['photos'],
           security: [{ bearer: [] }],
           querystring: PageQuery,
-          response: { 200: Type.Object({ result: Type.Integer(), data: Type.Array(PhotoRecord) }) },
+          response: { 200: PhotoPage },
         },
       },
       async (request) => {
-        const rows = await photoPage(db, userIdOf(request), request.query.offset, request.query.limit);
+        const { offset, limit } = pageOf(request.query);
+        const rows = await photoPage(db, userIdOf(request), offset, limit);
         return { result: rows.length, data: rows.map((row) => ({ id: row.id, url: photoUrl(config, row.file_name) })) };
       },
     );
@@ -58,7 +53,7 @@ export const photos: Domain = {
           tags: ['photos'],
           security: [{ bearer: [] }],
           consumes: ['multipart/form-data'],
-          response: { 200: Type.Object({ message: Type.String(), data: PhotoRecord }) },
+          response: { 200: PhotoUploaded },
         },
       },
       async (request) => {

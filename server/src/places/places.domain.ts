@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { PlaceSuggestions } from '@velkari/contracts';
 import { Type } from 'typebox';
-import { strictValidator } from '../activities/input.js';
 import type { Domain } from '../domain.js';
 import { searchCities } from './gazetteer.js';
 
@@ -17,9 +17,8 @@ const AutocompleteQuery = Type.Object({
 export const places: Domain = {
   name: 'places',
   routes(scope) {
-    scope.setValidatorCompiler(strictValidator);
     const app = scope.withTypeProvider<TypeBoxTypeProvider>();
-    app.get('/api/places/autocomplete', { schema: { querystring: AutocompleteQuery } }, async (request) => {
+    app.get('/api/places/autocomplete', { schema: { querystring: AutocompleteQuery, response: { 200: PlaceSuggestions } } }, async (request) => {
       const data = searchCities(request.query.input, request.query.country ?? null, SUGGESTIONS);
       return { result: data.length, data };
     });

@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { MessageAnswer } from '@velkari/contracts';
 import { Type } from 'typebox';
 import { EMAIL_TAKEN, Problems, emailProblems, emailTaken, nameProblems, normalEmail } from '../accounts/account-rules.js';
 import { isUniqueViolation } from '../accounts/unique-violation.js';
 import { userIdOf } from '../auth/authenticate.js';
 import { FieldErrors } from '../http/errors.js';
 import type { Services } from '../services.js';
+import { setBio, setNameAndEmail } from './profile-store.js';
 
 export const BIO_MAX = 1000;
-
-const Message = Type.Object({ message: Type.String() });
 
 export function profileEditRoutes(scope: FastifyInstance, { db }: Services): void {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
@@ -22,7 +22,7 @@ export function profileEditRoutes(scope: FastifyInstance, { db }: Services): voi
         tags: ['profile'],
         security: [{ bearer: [] }],
         body: Type.Object({ name: Type.Optional(Type.Unknown()), email: Type.Optional(Type.Unknown()) }),
-        response: { 200: Message },
+        response: { 200: MessageAnswer },
       },
     },
     async (request) => {
@@ -32,11 +32,7 @@ export function profileEditRoutes(scope: FastifyInstance, { db }: Services): voi
       if (!problems.fields().email && (await emailTaken(db, email as string, userId))) problems.add('email', [EMAIL_TAKEN]);
       if (problems.any) throw new FieldErrors(problems.fields());
       try {
-        await db.kysely
-          .updateTable('users')
-          .set({ name: (name as string).trim(), email: normalEmail(email as string) })
-          .where('id', '=', userId)
-          .execute();
+        await setNameAndEmail(db.kysely, userId, (name as string).trim(), normalEmail(email as string));
       } catch (error) {
         if (isUniqueViolation(error)) throw new FieldErrors({ email: [EMAIL_TAKEN] });
         throw error;
@@ -55,13 +51,13 @@ export function profileEditRoutes(scope: FastifyInstance, { db }: Services): voi
         // One schema with two types: ajv then leaves null and '' as they are,
         // where a union would coerce one into the other.
         body: Type.Object({ bio: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: BIO_MAX })) }),
-        response: { 200: Message },
+        response: { 200: MessageAnswer },
       },
     },
     async (request) => {
       // A body without `bio` comes from a profile that never had one: it stays empty.
       const bio = request.body.bio ?? null;
-      await db.kysely.updateTable('users').set({ bio }).where('id', '=', userIdOf(request)).execute();
+      await setBio(db.kysely, userIdOf(request), bio);
       return { message: 'Your bio has been saved.' };
     },
   );

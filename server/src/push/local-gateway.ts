@@ -1,3 +1,4 @@
+import { PUSH_EVENTS, PUSH_NAMESPACE } from '@velkari/contracts';
 import type { Socket } from 'socket.io';
 import type { Db } from '../db/database.js';
 import { MAX_DEVICE_TOKEN_LENGTH, deviceTokensOf, registerDevice } from '../devices/device-store.js';
@@ -5,7 +6,7 @@ import type { LiveHub } from '../events/live-hub.js';
 import { isRecord } from '../events/relay.js';
 import type { OutgoingPush, PushSender } from './push-sender.js';
 
-export const PUSH_NAMESPACE = '/push';
+export { PUSH_NAMESPACE };
 
 /** A device's room is scoped by its user, so a token that moved to another
  * user never reaches a socket that registered it for the first one. */
@@ -35,7 +36,7 @@ export class LocalPushGateway implements PushSender {
       if (listening.length === 0) continue;
       // A gateway message always reaches a running app, so it never comes
       // from a tap on the phone's notification list.
-      namespace.to(room).emit('push', { ...message, tap: false });
+      namespace.to(room).emit(PUSH_EVENTS.push, { ...message, tap: false });
       delivered += 1;
     }
     return delivered;
@@ -52,7 +53,7 @@ function deviceTokenFrom(payload: unknown): string | null {
 /** Registration on the gateway: the device is recorded for the socket's
  * user, exactly as `api/device/token` would, and the socket joins its room. */
 export function acceptDeviceRegistrations(socket: Socket, db: Db, onError: (error: unknown) => void): void {
-  socket.on('register', (payload: unknown, ack?: unknown) => {
+  socket.on(PUSH_EVENTS.register, (payload: unknown, ack?: unknown) => {
     const reply = typeof ack === 'function' ? (ack as (answer: { ok: boolean }) => void) : () => undefined;
     const token = deviceTokenFrom(payload);
     if (token === null) return reply({ ok: false });

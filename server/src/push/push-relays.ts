@@ -1,3 +1,4 @@
+import { RELAYS, type SentEvent } from '@velkari/contracts';
 import { isRecord, type Relay } from '../events/relay.js';
 
 /** `sendTo` arrives as a number or as its decimal text. */
@@ -12,7 +13,7 @@ export function addresseeOf(data: unknown): number | null {
 /** A phone hands the push messages it received back to the event server,
  * which tells the user's other screens. Only a message addressed to the
  * sender itself is passed on, so nobody can raise another user's badges. */
-function pushRelay(event: string, type: string, partner: string): Relay {
+function pushRelay(event: SentEvent & ('activity' | 'notification'), type: string): Relay {
   return {
     event,
     handle(context, payload) {
@@ -22,10 +23,10 @@ function pushRelay(event: string, type: string, partner: string): Relay {
         context.services.log.info({ event, userId: context.userId }, 'live event dropped: not a push message addressed to its sender');
         return;
       }
-      context.deliverTo(addressee, partner, { type, data });
+      context.deliverTo(addressee, RELAYS[event].delivered, { type, data });
     },
   };
 }
 
-export const joinRequestRelay = pushRelay('activity', 'new-join-request-activity', 'new-join-request-activity');
-export const notificationRelay = pushRelay('notification', 'add', 'add-notification');
+export const joinRequestRelay = pushRelay('activity', RELAYS.activity.payload.properties.type.const);
+export const notificationRelay = pushRelay('notification', RELAYS.notification.payload.properties.type.const);

@@ -1,5 +1,5 @@
 import type { Domain } from '../domain.js';
-import { authenticateNamespace } from '../events/server.js';
+import { authenticateNamespace } from '../auth/namespace-auth.js';
 import { acceptDeviceRegistrations, PUSH_NAMESPACE } from './local-gateway.js';
 import { joinRequestRelay, notificationRelay } from './push-relays.js';
 

@@ -1,26 +1,11 @@
-import type { JoinRequestStatus } from './tables.js';
+import type { JoinRequest, UserSummary } from '@velkari/contracts';
+import type { Selectable } from 'kysely';
+import type { JoinRequestsTable } from './tables.js';
 
-export interface JoinRequestRow {
-  id: number;
-  activity_id: number;
-  user_id: number;
-  status: JoinRequestStatus;
-  created_at: string;
-  updated_at: string;
-}
+export type JoinRequestRow = Selectable<JoinRequestsTable>;
 
-export interface RequesterSummary {
-  id: number;
-  name: string;
-  photo_url: string;
-}
-
-export interface JoinRequestRecord extends JoinRequestRow {
-  user?: RequesterSummary;
-}
-
-export function joinRequestRecord(row: JoinRequestRow, user?: { id: number; name: string; photo_url: string }): JoinRequestRecord {
-  const record: JoinRequestRecord = {
+export function joinRequestRecord(row: JoinRequestRow, user?: UserSummary): JoinRequest {
+  const record: JoinRequest = {
     id: row.id,
     user_id: row.user_id,
     activity_id: row.activity_id,

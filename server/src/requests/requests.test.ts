@@ -59,7 +59,7 @@ describe('joining', () => {
     expect(await storedRows(t.db)).toBe(before);
   });
 
-  it('refuses one\'s own activity and a full one with a message', async () => {
+  it('refuses one\'s own activity, and puts a join on a full one on the waitlist', async () => {
     const activity = await createActivity(t.app, owner, { max_participants: 1 });
     const own = await join(owner, activity.id);
     expect(own.status).toBe(422);
@@ -68,8 +68,9 @@ describe('joining', () => {
     await join(first!, activity.id);
     await answer(owner, activity.id, 'accept');
     const full = await join(late!, activity.id);
-    expect(full.status).toBe(422);
+    expect(full.status).toBe(200);
     expect(full.body.message).toMatch(/full/);
+    expect(full.body.data).toMatchObject({ user_id: late!.id, status: 'waitlisted' });
   });
 
   it('offers a new request once the old one was cancelled', async () => {
@@ -178,5 +179,95 @@ describe('answering', () => {
     const res = await answer(owner, activity.id, response);
     expect(res.status).toBe(status);
     expect(await storedRows(t.db)).toBe(before);
+  });
+});
+
+describe('answering one person', () => {
+  const answerOne = (user: TestUser, activityId: number, requestId: number, response: string) =>
+    call(t.app, 'PUT', '/api/activity/request/response', user, { activity_id: activityId, request_id: requestId, response });
+
+  it.each([
+    ['accept', 'approved', 'Request Accepted'],
+    ['decline', 'declined', 'Request Declined'],
+  ])('"%s" answers only the named request, and the others keep waiting', async (response, status, title) => {
+    const host = await createUser(t.db, { name: 'Hugo' });
+    const activity = await createActivity(t.app, host);
+    const [a, b] = await users(2);
+    await join(a!, activity.id);
+    const second = (await join(b!, activity.id)).body.data;
+
+    const res = await answerOne(host, activity.id, second.id, response);
+    expect(res.status).toBe(200);
+    expect(res.body.data).toMatchObject({ id: second.id, user_id: b!.id, activity_id: activity.id, status, user: { id: b!.id } });
+
+    const waiting = await call(t.app, 'GET', '/api/my-activity/request', host);
+    expect(waiting.body.data[0].activity_pending_request.map((r: { user_id: number }) => r.user_id)).toEqual([a!.id]);
+    const inChat = await call(t.app, 'GET', `/api/conversation/new?activity_id=${activity.id}`, b!);
+    expect(inChat.status).toBe(status === 'approved' ? 200 : 404);
+    expect((await call(t.app, 'GET', `/api/conversation/new?activity_id=${activity.id}`, a!)).status).toBe(404);
+    await sendQueued(host);
+    expect(push.sent.map((p) => [p.userId, p.message.title])).toEqual([[b!.id, title]]);
+  });
+
+  it.each([
+    ['a request of another activity', 'other', 404],
+    ['a request that does not exist', 'missing', 404],
+    ['a request answered already', 'answered', 422],
+  ])('refuses %s and changes nothing', async (_case, which, status) => {
+    const host = await createUser(t.db);
+    const activity = await createActivity(t.app, host);
+    const elsewhere = await createActivity(t.app, host);
+    const [a, b] = await users(2);
+    const mine = (await join(a!, activity.id)).body.data;
+    const theirs = (await join(b!, elsewhere.id)).body.data;
+    if (which === 'answered') await answerOne(host, activity.id, mine.id, 'decline');
+    const requestId = which === 'other' ? theirs.id : which === 'missing' ? 999_999 : mine.id;
+    const before = await storedRows(t.db);
+    const res = await answerOne(host, activity.id, requestId, 'accept');
+    expect(res.status).toBe(status);
+    expect(await storedRows(t.db)).toBe(before);
+  });
+
+  it('will not accept one more than there are places', async () => {
+    const host = await createUser(t.db);
+    const activity = await createActivity(t.app, host, { max_participants: 1 });
+    const [a, b] = await users(2);
+    const first = (await join(a!, activity.id)).body.data;
+    const second = (await join(b!, activity.id)).body.data;
+    expect((await answerOne(host, activity.id, first.id, 'accept')).status).toBe(200);
+    const over = await answerOne(host, activity.id, second.id, 'accept');
+    expect(over.status).toBe(422);
+    expect(over.body.message).toMatch(/full/);
+  });
+
+  it('lets nobody but the owner answer', async () => {
+    const activity = await createActivity(t.app, owner);
+    const [a, stranger] = await users(2);
+    const request = (await join(a!, activity.id)).body.data;
+    expect((await answerOne(stranger!, activity.id, request.id, 'accept')).status).toBe(403);
+  });
+});
+
+describe('join and cancel cycles', () => {
+  it('tell the owner once in ten minutes however often a user joins and cancels', async () => {
+    const host = await createUser(t.db);
+    const activity = await createActivity(t.app, host);
+    const [fickle, other] = await users(2);
+    for (let i = 0; i < 3; i++) {
+      await join(fickle!, activity.id);
+      await call(t.app, 'POST', '/api/activity/request/cancel', fickle!, { activity_id: activity.id });
+    }
+    await join(other!, activity.id);
+    const told = await call(t.app, 'GET', '/api/notification', host);
+    expect(told.body.data.map((n: { user: { id: number } }) => n.user.id)).toEqual([other!.id, fickle!.id]);
+
+    // Ten minutes later the next join is told again.
+    const eleven = new Date(Date.now() - 11 * 60_000).toISOString();
+    await t.db.kysely.updateTable('join_notices').set({ notified_at: eleven }).where('user_id', '=', fickle!.id).execute();
+    await join(fickle!, activity.id);
+    expect((await call(t.app, 'GET', '/api/notification', host)).body.data).toHaveLength(3);
+    await sendQueued(fickle!);
+    const fromFickle = () => push.sent.filter((p) => p.userId === host.id && p.message.body.startsWith(fickle!.name)).length;
+    await expect.poll(fromFickle, { timeout: 10_000, interval: 100 }).toBe(2);
   });
 });

@@ -26,6 +26,31 @@ describe('demo seed', () => {
     expect(readdirSync(t.config.uploadDir).length).toBeGreaterThan(0);
   });
 
+  it('shows a living feed on a first start: upcoming meetups near Sydney and in other cities, with joiners and a conversation', async () => {
+    t = await startTestApp({ DEMO_SEED: 'true' });
+    const accounts = await seedDemoData(t.app.services);
+    const ask = async (account: { email: string; password: string }, url: string) => {
+      const token = await signIn(t!.app, account.email, account.password);
+      return (await t!.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } })).json();
+    };
+    const visitor = accounts[accounts.length - 1]!;
+    const sydney = (await ask(visitor, '/api/activity/all?lat=-33.8688&long=151.2093&limit=50')).data;
+    expect(sydney.length).toBeGreaterThanOrEqual(6);
+    for (const activity of sydney) {
+      expect(Date.parse(activity.starts_at)).toBeGreaterThan(Date.now());
+      expect(activity.distance_km).toBeLessThan(20);
+    }
+    expect(sydney.some((a: { participants_count: number }) => a.participants_count > 0)).toBe(true);
+    expect(sydney.some((a: { spots_left: number }) => a.spots_left === 0)).toBe(true);
+    for (const [lat, lng] of [[51.5072, -0.1276], [40.7128, -74.006], [35.6762, 139.6503]]) {
+      expect((await ask(visitor, `/api/activity/all?lat=${lat}&long=${lng}`)).result).toBeGreaterThanOrEqual(2);
+    }
+    const mia = accounts.find((account) => account.email.startsWith('mia@'))!;
+    const conversations = await ask(mia, '/api/conversations');
+    expect(conversations.some((c: { user_conversation: { message: string | null } }) => c.user_conversation.message !== null)).toBe(true);
+    expect((await ask(mia, '/api/my-activity/request')).result).toBeGreaterThan(0);
+  });
+
   it.each([
     ['the database already has users', { DEMO_SEED: 'true' }, true],
     ['DEMO_SEED is false', { DEMO_SEED: 'false' }, false],

@@ -2,13 +2,14 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { AppConfigFile } from '@velkari/contracts';
 import type { Config } from '../config.js';
 import { appPage } from './app-page.js';
 import { cacheControlFor, REVALIDATE } from './cache-rules.js';
 import { preferredCoding } from './content-coding.js';
 
 /** The settings the app reads at start-up, so one build serves every host. */
-export function appSettings(config: Config): Record<string, unknown> {
+export function appSettings(config: Config): AppConfigFile {
   return {
     name: 'VelkariSocial',
     api: `${config.publicUrl}/`,
@@ -26,7 +27,7 @@ export function appSettings(config: Config): Record<string, unknown> {
  * leaves brotli and gzip copies beside them), hashed files cached for a
  * year, the host page and the settings revalidated on every start. */
 export async function serveApp(app: FastifyInstance, config: Config): Promise<void> {
-  app.get('/config.json', { config: { public: true } }, async (_request, reply) => {
+  app.get('/config.json', { config: { public: true }, schema: { response: { 200: AppConfigFile } } }, async (_request, reply) => {
     void reply.header('Cache-Control', REVALIDATE);
     return appSettings(config);
   });

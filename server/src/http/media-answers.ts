@@ -1,0 +1,9 @@
+import { Type } from 'typebox';
+
+/** Answers that are not JSON: declared by media type and sent as they
+ * are, never through the JSON serializer. */
+export const HtmlPage = { content: { 'text/html': { schema: Type.String({ description: 'An HTML page' }) } } };
+
+export const PngImage = { content: { 'image/png': { schema: Type.String({ description: 'A PNG image' }) } } };
+
+export const CalendarFile = { content: { 'text/calendar': { schema: Type.String({ description: 'An iCalendar file' }) } } };
