@@ -1,6 +1,7 @@
 import { benchClient } from './client.bench.js';
 import { benchFeed, FEED_CROWDS } from './feed.bench.js';
 import { benchDb, fillActivities } from './fixture.js';
+import { benchFeedFilter } from './feed-filter.bench.js';
 import { benchMessageSave } from './message-save.bench.js';
 import { benchNearby } from './nearby.bench.js';
 import { printTable } from './table.js';
@@ -8,7 +9,7 @@ import { printTable } from './table.js';
 /** Every figure is a ratio against a baseline measured in this same run,
  * on this machine, so runs on different machines compare. Name parts to
  * run only those: `npm run bench -- feed client`. */
-const PARTS = ['feed', 'nearby', 'messages', 'client'] as const;
+const PARTS = ['feed', 'nearby', 'filter', 'messages', 'client'] as const;
 const asked = process.argv.slice(2);
 const unknown = asked.filter((part) => !(PARTS as readonly string[]).includes(part));
 if (unknown.length > 0) {
@@ -19,7 +20,7 @@ const runs = (part: (typeof PARTS)[number]) => asked.length === 0 || asked.inclu
 const ACTIVITIES = Number(process.env.BENCH_ACTIVITIES ?? 1_000_000);
 
 const started = performance.now();
-if (runs('feed') || runs('nearby')) {
+if (runs('feed') || runs('nearby') || runs('filter')) {
   const bench = await benchDb();
   try {
     console.log(`filling ${ACTIVITIES.toLocaleString('en')} activities over Australia, with three crowded towns …`);
@@ -31,6 +32,11 @@ if (runs('feed') || runs('nearby')) {
     }
     if (runs('nearby')) {
       await benchNearby(bench.db, bench.file);
+      console.log('');
+    }
+    // Last: it adds blocks and reports to the shared database.
+    if (runs('filter')) {
+      await benchFeedFilter(bench.db, bench.file);
       console.log('');
     }
   } finally {

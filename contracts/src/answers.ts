@@ -1,5 +1,20 @@
-import { Type, type Static } from 'typebox';
-import { ActivityParticipant, ActivityRecord, ActivityType, Conversation, InterestPreference, JoinRequest, Notification, PendingActivity, Photo, PlaceSuggestion } from './records';
+import { Type, type Static, type TSchema } from 'typebox';
+import {
+  ActivityParticipant,
+  ActivityRecord,
+  ActivityType,
+  BlockedUser,
+  Conversation,
+  Id,
+  InterestPreference,
+  JoinRequest,
+  Notification,
+  PendingActivity,
+  Photo,
+  PlaceSuggestion,
+  ReportReason,
+  ReportTargetType,
+} from './records';
 
 /** Answers of the backend's routes, one schema per shape. */
 
@@ -16,6 +31,8 @@ export type BadgeAnswer = Static<typeof BadgeAnswer>;
 export const TokenAnswer = Type.Object({ token_type: Type.Literal('Bearer'), expires_in: Type.Integer(), access_token: Type.String() });
 export type TokenAnswer = Static<typeof TokenAnswer>;
 
+/** Also the answer of `api/identity/renew`: `identity` names the record
+ * the identity photos go to. */
 export const RegisterAnswer = Type.Object({ message: Type.String(), identity: Type.String() });
 export type RegisterAnswer = Static<typeof RegisterAnswer>;
 
@@ -73,3 +90,65 @@ export type PlaceSuggestions = Static<typeof PlaceSuggestions>;
 
 export const HealthAnswer = Type.Object({ status: Type.Union([Type.Literal('ok'), Type.Literal('unavailable')]) });
 export type HealthAnswer = Static<typeof HealthAnswer>;
+
+export const BlockedUsers = Type.Object({ data: Type.Array(BlockedUser) });
+export type BlockedUsers = Static<typeof BlockedUsers>;
+
+const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+const Text = Type.String();
+const Moment = Type.String();
+
+/** `api/account/export`: everything stored about the user, sent as a file. */
+export const AccountExport = Type.Object({
+  exported_at: Moment,
+  profile: Type.Object({
+    id: Id,
+    name: Text,
+    email: Text,
+    bio: Nullable(Text),
+    photo_url: Nullable(Text),
+    verified: Type.Boolean(),
+    facebook_linked: Type.Boolean(),
+    facebook_picture_url: Nullable(Text),
+    created_at: Moment,
+    terms_accepted_at: Nullable(Moment),
+  }),
+  interest: Nullable(Type.Object({ gender: Text, age_lower: Type.Integer(), age_upper: Type.Integer(), updated_at: Moment })),
+  photos: Type.Array(Type.Object({ url: Text, created_at: Moment })),
+  identity: Type.Array(
+    Type.Object({
+      id: Id,
+      proof_of_identity: Text,
+      status: Text,
+      created_at: Moment,
+      reviewed_at: Nullable(Moment),
+      review_reason: Nullable(Text),
+      photos: Type.Array(Type.Object({ type: Text, created_at: Moment })),
+    }),
+  ),
+  activities: Type.Array(
+    Type.Object({
+      id: Id,
+      activity_type: Text,
+      destination_name: Text,
+      location: Text,
+      destination_lat: Type.Number(),
+      destination_lng: Type.Number(),
+      description: Text,
+      max_participants: Type.Integer(),
+      starts_at: Nullable(Moment),
+      duration_minutes: Type.Integer(),
+      created_at: Moment,
+      updated_at: Moment,
+      deleted_at: Nullable(Moment),
+    }),
+  ),
+  requests: Type.Array(Type.Object({ id: Id, activity_id: Id, status: Text, created_at: Moment, updated_at: Moment })),
+  messages: Type.Array(Type.Object({ id: Id, conversation_id: Id, type: Text, text: Text, send_at: Text, created_at: Moment })),
+  notifications: Type.Array(Type.Object({ id: Id, actor_id: Id, activity_id: Nullable(Id), description: Text, created_at: Moment, seen_at: Nullable(Moment) })),
+  devices: Type.Array(Type.Object({ token: Text, registered_at: Moment })),
+  blocked_users: Type.Array(Type.Object({ user_id: Id, created_at: Moment })),
+  reports: Type.Array(Type.Object({ target_type: ReportTargetType, target_id: Id, reason: ReportReason, details: Nullable(Text), created_at: Moment, status: Text })),
+  contact_messages: Type.Array(Type.Object({ subject: Text, message: Text, created_at: Moment })),
+});
+export type AccountExport = Static<typeof AccountExport>;

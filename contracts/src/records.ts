@@ -15,7 +15,11 @@ export type LooseId = Static<typeof LooseId>;
 /** ISO 8601 text as the database keeps it. */
 const Timestamp = Type.String();
 
-export const UserSummary = Type.Object({ id: Id, name: Type.String(), photo_url: Type.String() });
+/** A moderator approved the user's identity photos (optional: older
+ * servers leave it out). */
+const Verified = Type.Optional(Type.Boolean());
+
+export const UserSummary = Type.Object({ id: Id, name: Type.String(), photo_url: Type.String(), verified: Verified });
 export type UserSummary = Static<typeof UserSummary>;
 
 export const UserProfile = Type.Object({
@@ -24,6 +28,7 @@ export const UserProfile = Type.Object({
   email: Type.String(),
   photo_url: Type.String(),
   bio: Type.Union([Type.String(), Type.Null()]),
+  verified: Verified,
 });
 export type UserProfile = Static<typeof UserProfile>;
 
@@ -71,6 +76,7 @@ export const ActivityOwner = Type.Object({
   /** The real address only for the owner; other viewers get a masked form. */
   email: Type.String(),
   photo_url: Type.String(),
+  verified: Verified,
 });
 export type ActivityOwner = Static<typeof ActivityOwner>;
 
@@ -135,7 +141,14 @@ export const Activity = Type.Object({
 });
 export type Activity = Static<typeof Activity>;
 
-export const ChatSender = Type.Object({ id: LooseId, name: Type.String(), photo: Type.String() });
+export const ChatSender = Type.Object({
+  id: LooseId,
+  name: Type.String(),
+  photo: Type.String(),
+  /** On relayed messages: the sender's stored picture, as `photo` is
+   * (optional: older servers leave it out). */
+  photo_url: Type.Optional(Type.String()),
+});
 export type ChatSender = Static<typeof ChatSender>;
 
 export const ChatMessage = Type.Object({
@@ -144,6 +157,9 @@ export const ChatMessage = Type.Object({
   text: Type.String(),
   /** Sender's local time, "YYYY-MM-DD HH:mm:ss". */
   send_at: Type.String(),
+  /** The stored message's id, the `target_id` of a report (optional: older
+   * servers and live messages leave it out). */
+  id: Type.Optional(Id),
 });
 export type ChatMessage = Static<typeof ChatMessage>;
 
@@ -197,6 +213,24 @@ export const PushMessage = Type.Object({
   sendTo: Type.Optional(LooseId),
 });
 export type PushMessage = Static<typeof PushMessage>;
+
+/** An entry of `api/user/blocked`. */
+export const BlockedUser = Type.Object({ id: Id, name: Type.String(), photo_url: Type.String() });
+export type BlockedUser = Static<typeof BlockedUser>;
+
+export const ReportTargetType = Type.Union([Type.Literal('activity'), Type.Literal('user'), Type.Literal('message')]);
+export type ReportTargetType = Static<typeof ReportTargetType>;
+
+export const ReportReason = Type.Union([Type.Literal('spam'), Type.Literal('harassment'), Type.Literal('inappropriate'), Type.Literal('unsafe'), Type.Literal('other')]);
+export type ReportReason = Static<typeof ReportReason>;
+
+/** The body of `api/report`. */
+export const ReportRequest = Type.Object({ target_type: ReportTargetType, target_id: Id, reason: ReportReason, details: Type.Optional(Type.String()) });
+export type ReportRequest = Static<typeof ReportRequest>;
+
+/** The body of `api/contact`. */
+export const ContactRequest = Type.Object({ subject: Type.String(), message: Type.String() });
+export type ContactRequest = Static<typeof ContactRequest>;
 
 /** The members a backend answer may carry besides `data`; each route uses
  * some of them. */

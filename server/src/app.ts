@@ -14,6 +14,8 @@ import { createMailer } from './mail/mailer.js';
 import { createPushSender } from './push/compose.js';
 import type { Services } from './services.js';
 import { serveApp } from './web/app-files.js';
+import { requestLogEntry } from './safety/request-log.js';
+import { installWebHeaders } from './safety/web-headers.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -26,6 +28,8 @@ export interface BuildOptions {
   db?: Db;
   /** Replace parts of the composed services (tests only). */
   services?: Partial<Services>;
+  /** Where log lines go instead of standard output (tests only). */
+  logStream?: { write(line: string): void };
 }
 
 const REDACTED = ['req.headers.authorization', 'password', '*.password', '*.current_password', '*.password_confirmation', 'access_token', 'client_secret', '*.client_secret', '*.access_token'];
@@ -33,7 +37,7 @@ const REDACTED = ['req.headers.authorization', 'password', '*.password', '*.curr
 /** Builds the HTTP service without listening, migrated and ready. */
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: config.logLevel, redact: { paths: REDACTED, censor: '[hidden]' } },
+    logger: { level: config.logLevel, redact: { paths: REDACTED, censor: '[hidden]' }, serializers: { req: requestLogEntry }, ...(options.logStream ? { stream: options.logStream } : {}) },
     requestIdHeader: 'x-request-id',
     genReqId: () => crypto.randomUUID(),
     // Only behind a proxy that sets X-Forwarded-For; otherwise any client
@@ -59,6 +63,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.setValidatorCompiler(strictValidator);
 
   installErrorHandling(app);
+  installWebHeaders(app, config);
   installAuthentication(app, db);
   if (config.corsOrigins.length > 0) {
     await app.register(cors, { origin: config.corsOrigins, credentials: false });

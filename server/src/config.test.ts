@@ -33,6 +33,7 @@ describe('loadConfig', () => {
     ['DEMO_SEED', 'maybe'],
     ['TRUST_PROXY', 'sometimes'],
     ['OAUTH_CLIENT_SECRET', 'short'],
+    ['CONTENT_FILTER', 'strict'],
   ])('refuses %s=%s and names the variable', (name, value) => {
     const attempt = () => loadConfig({ DATA_DIR: dataDir(), [name]: value });
     expect(attempt).toThrow(ConfigError);
@@ -46,6 +47,12 @@ describe('loadConfig', () => {
     for (const bad of ['{"apiKey":', '[]', JSON.stringify({ ...firebase, vapidKey: '' })]) {
       expect(() => loadConfig({ DATA_DIR: dataDir(), FIREBASE_WEB_CONFIG: bad })).toThrow(/^FIREBASE_WEB_CONFIG: /);
     }
+  });
+
+  it('reads the moderators and the word filter, masking by default', () => {
+    expect(loadConfig({ DATA_DIR: dataDir() })).toMatchObject({ moderatorEmails: [], contentFilter: 'mask' });
+    const config = loadConfig({ DATA_DIR: dataDir(), MODERATOR_EMAILS: ' Mod@Example.test, ,second@example.test', CONTENT_FILTER: 'Reject' });
+    expect(config).toMatchObject({ moderatorEmails: ['mod@example.test', 'second@example.test'], contentFilter: 'reject' });
   });
 
   it('names the missing half of the Facebook settings', () => {

@@ -36,7 +36,14 @@ export interface Config {
   logLevel: string;
   /** Behind a reverse proxy: take the client address from X-Forwarded-For. */
   trustProxy: boolean;
+  /** Lower-cased addresses of the accounts that may use the moderation console. */
+  moderatorEmails: string[];
+  contentFilter: ContentFilterMode;
+  /** Hosts besides this service's own that stored and relayed pictures may point at. */
+  facebookPictureHosts: string[];
 }
+
+export type ContentFilterMode = 'off' | 'mask' | 'reject';
 
 export class ConfigError extends Error {
   constructor(
@@ -119,6 +126,19 @@ function firebaseWebConfig(env: Env): FirebaseWebConfig | null {
     config[member] = value.trim();
   }
   return config;
+}
+
+function list(env: Env, name: string, fallback: string): string[] {
+  return (text(env, name) ?? fallback)
+    .split(',')
+    .map((item) => item.trim().toLowerCase())
+    .filter(Boolean);
+}
+
+function contentFilter(env: Env): ContentFilterMode {
+  const raw = (text(env, 'CONTENT_FILTER') ?? 'mask').toLowerCase();
+  if (raw !== 'off' && raw !== 'mask' && raw !== 'reject') throw new ConfigError('CONTENT_FILTER', `expected off, mask or reject, got "${raw}"`);
+  return raw;
 }
 
 function path(base: string, value: string): string {
@@ -206,5 +226,9 @@ export function loadConfig(env: Env = process.env): Config {
     appDist: path(repoRoot, appDist ?? 'app/dist/browser'),
     logLevel: text(env, 'LOG_LEVEL') ?? (nodeEnv === 'test' ? 'silent' : 'info'),
     trustProxy: flag(env, 'TRUST_PROXY', false),
+    moderatorEmails: list(env, 'MODERATOR_EMAILS', ''),
+    contentFilter: contentFilter(env),
+    // Facebook serves profile pictures from its lookaside host and its CDN.
+    facebookPictureHosts: list(env, 'FACEBOOK_PICTURE_HOSTS', 'platform-lookaside.fbsbx.com,*.fbcdn.net'),
   };
 }

@@ -11,6 +11,8 @@ import { interests } from './interests/interests.js';
 import { photos } from './photos/photos.js';
 import { profile } from './profile/profile.js';
 import { push } from './push/push.js';
+import { safety } from './safety/safety.domain.js';
+import { moderation } from './moderation/moderation.domain.js';
 
 /** Every domain of the backend, in the order its routes are registered. */
-export const domains: Domain[] = [health, accounts, profile, interests, devices, photos, push, activities, requests, notifications, conversations, places];
+export const domains: Domain[] = [health, accounts, profile, interests, devices, photos, push, activities, requests, notifications, conversations, places, safety, moderation];

@@ -22,6 +22,15 @@ const SIGNED_IN_ROUTES: Array<[method: 'GET' | 'POST', url: string]> = [
   ['POST', '/api/profile/update'],
   ['GET', '/api/photo/get?offset=0&limit=10'],
   ['POST', '/api/photo/upload'],
+  ['POST', '/api/user/block'],
+  ['POST', '/api/user/unblock'],
+  ['GET', '/api/user/blocked'],
+  ['POST', '/api/report'],
+  ['POST', '/api/contact'],
+  ['POST', '/api/account/delete'],
+  ['GET', '/api/account/export'],
+  ['POST', '/api/account/link/facebook'],
+  ['POST', '/api/identity/renew'],
 ];
 
 describe('routes that need a token', () => {

@@ -1,10 +1,13 @@
 import {
+  AccountExport,
   ActivityPage,
   ActivityRecord,
   ActivitySaved,
   ActivityTypesAnswer,
   AppConfigFile,
   BadgeAnswer,
+  BlockedUsers,
+  ChatMessage,
   Conversation,
   ConversationList,
   CountAnswer,
@@ -25,7 +28,7 @@ import {
   TokenAnswer,
   UserProfile,
 } from '@velkari/contracts';
-import type { TSchema } from 'typebox';
+import { Type, type TSchema } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drift } from './contract-check.js';
 import { bearer, createUser, registerUser, startTestApp, TEST_CLIENT_SECRET, TEST_PASSWORD, type TestApp, type TestUser } from './harness.js';
@@ -194,6 +197,10 @@ describe('answers conform to their contracts', () => {
       ['api/conversation/new', Conversation, async () => opened],
       ['api/message/save', CountAnswer, () => call(t.app, 'POST', '/api/message/save', member, { messages: JSON.stringify([chat(member, 'Hello')]), conversation_id: opened.body.id })],
       ['api/conversations', ConversationList, () => call(t.app, 'GET', '/api/conversations', member)],
+      ['the stored messages of api/conversations', Type.Array(ChatMessage), async () => {
+        const listed = await call(t.app, 'GET', '/api/conversations', member);
+        return { status: listed.status, body: JSON.parse(listed.body[0].user_conversation.message) as unknown };
+      }],
       ['api/conversations once closed', ConversationList, async () => {
         await call(t.app, 'POST', '/api/my-activity/delete', owner, { activity_id: activity.id });
         return call(t.app, 'GET', '/api/conversations', owner);
@@ -208,5 +215,56 @@ describe('answers conform to their contracts', () => {
       ['healthz', HealthAnswer, injected('GET', '/healthz', null)],
       ['config.json', AppConfigFile, injected('GET', '/config.json', null)],
     ]);
+  });
+
+  it('blocks, reports, contact, identity renewal, the export and deletion', async () => {
+    const ana = await createUser(t.db);
+    const bo = await createUser(t.db);
+    const activity = await createActivity(t.app, bo);
+    await expectConforming([
+      ['api/user/block', MessageAnswer, () => call(t.app, 'POST', '/api/user/block', ana, { user_id: bo.id })],
+      ['api/user/blocked', BlockedUsers, injected('GET', '/api/user/blocked', ana)],
+      ['api/user/unblock', MessageAnswer, () => call(t.app, 'POST', '/api/user/unblock', ana, { user_id: bo.id })],
+      ['api/report', MessageAnswer, () => call(t.app, 'POST', '/api/report', ana, { target_type: 'activity', target_id: activity.id, reason: 'spam' })],
+      ['api/contact', MessageAnswer, () => call(t.app, 'POST', '/api/contact', ana, { subject: 'Hello', message: 'A question.' })],
+      ['api/identity/renew', RegisterAnswer, () => call(t.app, 'POST', '/api/identity/renew', ana)],
+      ['api/account/export', AccountExport, injected('GET', '/api/account/export', bo)],
+      ['api/account/delete', MessageAnswer, () => call(t.app, 'POST', '/api/account/delete', ana, {})],
+    ]);
+  });
+});
+
+// The serializer drops whatever a response schema does not name, and a
+// drift check cannot see a member that never arrived: a verified user must
+// show as verified wherever a user is embedded.
+describe('a verified user', () => {
+  const reads: Array<[route: string, read: () => Promise<unknown>]> = [];
+  beforeAll(async () => {
+    const owner = await createUser(t.db, { name: 'Vera' });
+    const joiner = await createUser(t.db, { name: 'Val' });
+    for (const user of [owner, joiner]) {
+      await t.db.kysely
+        .insertInto('identities')
+        .values({ public_id: `verified-${user.id}`, user_id: user.id, proof_of_identity: 'Passport', status: 'approved', created_at: new Date().toISOString() })
+        .execute();
+    }
+    const activity = await createActivity(t.app, owner);
+    await call(t.app, 'POST', '/api/activity/join', joiner, { activity_id: activity.id });
+    const body = async (url: string, user: TestUser) => (await call(t.app, 'GET', url, user)).body;
+    reads.push(
+      ['api/user/info', async () => (await body('/api/user/info', owner)).verified],
+      ['api/activity/all', async () => (await body(`/api/activity/all?lat=${SYDNEY.lat}&long=${SYDNEY.lng}&limit=50`, joiner)).data.find((a: { id: number }) => a.id === activity.id).user.verified],
+      ['api/my-activity/request', async () => (await body('/api/my-activity/request', owner)).data[0].activity_pending_request[0].user.verified],
+      ['api/notification', async () => (await body('/api/notification', owner)).data[0].user.verified],
+      ['api/conversation/new', async () => {
+        await call(t.app, 'PUT', '/api/activity/request/response', owner, { activity_id: activity.id, response: 'accept' });
+        return (await body(`/api/conversation/new?activity_id=${activity.id}`, owner)).users_inconversation[0].info.verified;
+      }],
+      ['api/activity/participants', async () => (await body(`/api/activity/participants?activity_id=${activity.id}`, owner)).data[0].verified],
+    );
+  });
+
+  it('is shown so everywhere a user is embedded', async () => {
+    for (const [route, read] of reads) expect({ route, verified: await read() }).toEqual({ route, verified: true });
   });
 });

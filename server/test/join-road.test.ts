@@ -99,7 +99,9 @@ describe('the join road', () => {
     joinerLive.emit('new-message', { data: { conversation: conversation.id, message: chat(owner, 'forged by the joiner') } });
     strangerLive.emit('new-message', { data: { conversation: conversation.id, message: chat(stranger, 'let me in') } });
     await settle();
-    const expected = [{ data: { conversation: conversation.id, message } }];
+    // The picture comes from the stored profile, whatever the sender put there.
+    const relayed = { ...message, from: { ...(message.from as object), photo: expect.stringMatching(/^http/), photo_url: expect.stringMatching(/^http/) } };
+    const expected = [{ data: { conversation: conversation.id, message: relayed } }];
     expect(ownerMessages).toEqual(expected);
     expect(joinerMessages).toEqual(expected);
     expect(strangerMessages).toEqual([]);

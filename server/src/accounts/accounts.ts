@@ -1,6 +1,10 @@
 import type { Domain } from '../domain.js';
 import { installMultipart } from '../photos/multipart-upload.js';
+import { accountDeletionRoutes } from './account-deletion.js';
+import { accountExportRoutes } from './account-export.js';
+import { facebookLinkRoutes } from './facebook-link.js';
 import { facebookSignInRoutes } from './facebook-sign-in.js';
+import { identityRenewalRoutes } from './identity-renewal.js';
 import { identityPhotoRoutes } from './identity-photos.js';
 import { oauthTokenRoutes } from './oauth-token.js';
 import { passwordChangeRoutes } from './password-change.js';
@@ -28,5 +32,9 @@ export const accounts: Domain = {
     passwordEmailRoutes(app, services);
     passwordChangeRoutes(app, services);
     resetPageRoutes(app, services);
+    facebookLinkRoutes(app, services);
+    accountDeletionRoutes(app, services);
+    accountExportRoutes(app, services);
+    identityRenewalRoutes(app, services);
   },
 };

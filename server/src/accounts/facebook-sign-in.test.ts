@@ -40,7 +40,7 @@ afterAll(() => new Promise<void>((resolve) => graph.close(() => resolve())));
 
 let t: TestApp;
 beforeAll(async () => {
-  t = await startTestApp({ FACEBOOK_APP_ID: 'fb-app', FACEBOOK_APP_SECRET: 'fb-secret', FACEBOOK_GRAPH_URL: graphUrl });
+  t = await startTestApp({ FACEBOOK_APP_ID: 'fb-app', FACEBOOK_APP_SECRET: 'fb-secret', FACEBOOK_GRAPH_URL: graphUrl, FACEBOOK_PICTURE_HOSTS: 'pics.example' });
 });
 afterAll(async () => t.close());
 
@@ -64,11 +64,37 @@ describe('api/oauth/facebook/callback', () => {
     expect((await profileOf(again.json().access_token)).id).toBe(profile.id);
   });
 
-  it('links to the existing account with the verified address', async () => {
+  it('does not enter a password account with the same address, which its owner links from inside', async () => {
     const gus = await registerUser(t.app, { email: 'gus@example.test' });
     known.set('token-gus', { app_id: 'fb-app', user_id: '1002', name: 'Gus FB', email: 'GUS@example.test' });
-    const res = await callback({ id: '1002', access_token: 'token-gus' });
-    expect((await profileOf(res.json().access_token)).id).toBe(gus.id);
+    const refused = await callback({ id: '1002', access_token: 'token-gus' });
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json()).toEqual({ message: expect.stringMatching(/password first.*Account Settings/) });
+    const row = await t.db.kysely.selectFrom('users').select('facebook_id').where('id', '=', gus.id).executeTakeFirstOrThrow();
+    expect(row.facebook_id).toBeNull();
+
+    const link = (user: Record<string, unknown>, token: string) =>
+      t.app.inject({ method: 'POST', url: '/api/account/link/facebook', headers: { authorization: `Bearer ${token}` }, payload: { user } });
+    expect((await link({ id: '1002', access_token: 'token-gus' }, gus.token)).statusCode).toBe(200);
+    const signedIn = await callback({ id: '1002', access_token: 'token-gus' });
+    expect((await profileOf(signedIn.json().access_token)).id).toBe(gus.id);
+
+    // Another account cannot take over a Facebook account linked elsewhere.
+    const other = await registerUser(t.app);
+    expect((await link({ id: '1002', access_token: 'token-gus' }, other.token)).statusCode).toBe(409);
+    expect((await link({ id: '1002', access_token: 'forged' }, other.token)).statusCode).toBe(401);
+  });
+
+  it('keeps no picture from a host other than the configured Facebook picture hosts', async () => {
+    const elsewhere = await startTestApp({ FACEBOOK_APP_ID: 'fb-app', FACEBOOK_APP_SECRET: 'fb-secret', FACEBOOK_GRAPH_URL: graphUrl });
+    try {
+      known.set('token-hal', { app_id: 'fb-app', user_id: '1005', name: 'Hal', email: 'hal@example.test' });
+      const res = await callback({ id: '1005', access_token: 'token-hal' }, elsewhere.app);
+      const info = await elsewhere.app.inject({ method: 'GET', url: '/api/user/info', headers: { authorization: `Bearer ${res.json().access_token}` } });
+      expect(info.json().photo_url).toBe(`${elsewhere.config.publicUrl}/avatars/default.png`);
+    } finally {
+      await elsewhere.close();
+    }
   });
 
   it.each([

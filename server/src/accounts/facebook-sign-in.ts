@@ -1,80 +1,62 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { TokenAnswer } from '@velkari/contracts';
-import { Type } from 'typebox';
 import { sql } from 'kysely';
 import { issueToken } from '../auth/tokens.js';
 import { now, type Db } from '../db/database.js';
 import { HttpError } from '../http/errors.js';
+import type { ContentFilterMode } from '../config.js';
+import { maskedText } from '../safety/content-filter.js';
 import type { Services } from '../services.js';
 import { emailProblems, normalEmail } from './account-rules.js';
-import { FacebookUnavailable, verifyFacebookUser, type VerifiedFacebookUser } from './facebook-graph.js';
+import type { VerifiedFacebookUser } from './facebook-graph.js';
+import { FacebookLoginBody, verifiedFacebookLogin } from './facebook-verification.js';
 import { ADDRESS_LIMITS } from './rate-limits.js';
+import { refuseSuspended } from './suspension.js';
 
-const NOT_VERIFIED = { message: 'The Facebook sign-in could not be verified.' };
+export const LINK_FROM_SETTINGS =
+  'An account with this e-mail address already exists. Sign in with your password first, then link Facebook in Account Settings.';
 
 /** The account of a verified Facebook user: the one already linked to it,
- * else the one with its (Facebook-verified) address, now linked, else a
- * new one without a password. */
-async function accountFor(db: Db, fb: VerifiedFacebookUser): Promise<number> {
-  const linked = await db.kysely.selectFrom('users').select('id').where('facebook_id', '=', fb.id).executeTakeFirst();
-  if (linked) return linked.id;
+ * else a new one without a password. An existing account with the same
+ * address is not entered: whoever registered it may not be the owner of
+ * the address, so its owner links Facebook from inside it. */
+async function accountFor(db: Db, fb: VerifiedFacebookUser, filter: ContentFilterMode): Promise<number> {
+  const linked = await db.kysely.selectFrom('users').select(['id', 'suspended_at']).where('facebook_id', '=', fb.id).executeTakeFirst();
+  if (linked) {
+    refuseSuspended(linked);
+    return linked.id;
+  }
   if (fb.email === null || emailProblems(fb.email).length > 0) {
     throw new HttpError(422, { message: 'Your Facebook account has no e-mail address we can use. Please register with e-mail and password.' });
   }
   const email = normalEmail(fb.email);
-  const existing = await db.kysely.selectFrom('users').select(['id', 'avatar_url']).where(sql<string>`lower(email)`, '=', email).executeTakeFirst();
-  if (existing) {
-    await db.kysely
-      .updateTable('users')
-      .set({ facebook_id: fb.id, avatar_url: existing.avatar_url ?? fb.pictureUrl })
-      .where('id', '=', existing.id)
-      .execute();
-    return existing.id;
-  }
+  const existing = await db.kysely.selectFrom('users').select('id').where(sql<string>`lower(email)`, '=', email).executeTakeFirst();
+  if (existing) throw new HttpError(409, { message: LINK_FROM_SETTINGS });
   const created = await db.kysely
     .insertInto('users')
-    .values({ name: fb.name, email, password_hash: null, bio: null, facebook_id: fb.id, avatar_url: fb.pictureUrl, created_at: now() })
+    // A name from Facebook is masked rather than refused: the person cannot edit it there.
+    .values({ name: filter === 'off' ? fb.name : maskedText(fb.name), email, password_hash: null, bio: null, facebook_id: fb.id, avatar_url: fb.pictureUrl, created_at: now() })
     .returning('id')
     .executeTakeFirstOrThrow();
   return created.id;
 }
 
-export function facebookSignInRoutes(scope: FastifyInstance, { db, config, log }: Services): void {
+export function facebookSignInRoutes(scope: FastifyInstance, services: Services): void {
+  const { db, config } = services;
   scope.withTypeProvider<TypeBoxTypeProvider>().post(
     '/api/oauth/facebook/callback',
     {
       config: { public: true, rateLimit: ADDRESS_LIMITS.signIn },
       schema: {
         tags: ['accounts'],
-        body: Type.Object({
-          user: Type.Object({
-            id: Type.Union([Type.String({ minLength: 1, maxLength: 64 }), Type.Integer()]),
-            access_token: Type.String({ minLength: 1, maxLength: 4096 }),
-          }),
-        }),
+        body: FacebookLoginBody,
         response: { 200: TokenAnswer },
       },
     },
     async (request) => {
-      if (!config.facebookAppId || !config.facebookAppSecret) {
-        throw new HttpError(503, { message: 'Facebook sign-in is not available on this server.' });
-      }
-      const { id, access_token: facebookToken } = request.body.user;
-      let verified: VerifiedFacebookUser | null;
-      try {
-        verified = await verifyFacebookUser(
-          { graphUrl: config.facebookGraphUrl, appId: config.facebookAppId, appSecret: config.facebookAppSecret },
-          facebookToken,
-          String(id),
-        );
-      } catch (error) {
-        if (!(error instanceof FacebookUnavailable)) throw error;
-        log.warn({ err: error.cause }, 'Facebook does not answer');
-        throw new HttpError(503, { message: 'Facebook cannot be reached just now. Please try again later.' });
-      }
-      if (verified === null) throw new HttpError(401, NOT_VERIFIED);
-      const token = await issueToken(db, await accountFor(db, verified), config.tokenTtlDays);
+      const verified = await verifiedFacebookLogin(services, request.body.user);
+      const token = await issueToken(db, await accountFor(db, verified, config.contentFilter), config.tokenTtlDays);
       return { token_type: 'Bearer' as const, expires_in: token.expiresIn, access_token: token.accessToken };
     },
   );

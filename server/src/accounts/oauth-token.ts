@@ -11,6 +11,7 @@ import { accountByEmail } from './account-store.js';
 import { AttemptLimiter, retryMessage } from './attempt-limiter.js';
 import { passwordMatches } from './passwords.js';
 import { ACCOUNT_LIMITS, ADDRESS_LIMITS } from './rate-limits.js';
+import { refuseSuspended } from './suspension.js';
 
 const TokenBody = Type.Object({
   username: Type.Optional(Type.Unknown()),
@@ -61,6 +62,7 @@ export function oauthTokenRoutes(app: FastifyInstance, { db, config }: Services)
         throw new HttpError(400, INVALID_GRANT);
       }
       failures.clear(account);
+      refuseSuspended(user);
       const token = await issueToken(db, user.id, config.tokenTtlDays);
       return { token_type: 'Bearer' as const, expires_in: token.expiresIn, access_token: token.accessToken };
     },

@@ -43,6 +43,19 @@ describe('api/register', () => {
     for (const field of fields) expect(body.errors[field][0]).toEqual(expect.any(String));
   });
 
+  it('records when the terms were accepted, and still registers older phones that do not send it', async () => {
+    await register({ ...good, email: 'terms@example.test', terms_accepted: true });
+    await register({ ...good, email: 'older@example.test' });
+    const accepted = await t.db.kysely.selectFrom('users').select(['email', 'terms_accepted_at']).where('email', 'in', ['terms@example.test', 'older@example.test']).orderBy('email').execute();
+    expect(accepted).toEqual([
+      { email: 'older@example.test', terms_accepted_at: null },
+      { email: 'terms@example.test', terms_accepted_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/) },
+    ]);
+    const refused = await register({ ...good, email: 'unticked@example.test', terms_accepted: false });
+    expect(refused.statusCode).toBe(422);
+    expect(Object.keys(refused.json().errors)).toEqual(['terms_accepted']);
+  });
+
   it('refuses an address that is already used, whatever its case', async () => {
     await registerUser(t.app, { email: 'taken@example.test' });
     const res = await register({ ...good, email: 'Taken@Example.TEST' });

@@ -8,13 +8,14 @@ import type { Services } from '../services.js';
 import { EMAIL_TAKEN, Problems, emailProblems, emailTaken, nameProblems, normalEmail, passwordProblems } from './account-rules.js';
 import { createAccount } from './account-store.js';
 import { PROOFS_OF_IDENTITY } from './identity-kinds.js';
+import { screenText } from '../safety/content-filter.js';
 import { hashPassword } from './passwords.js';
 import { isUniqueViolation } from './unique-violation.js';
 
 const Text = Type.Optional(Type.Unknown());
 
 const RegisterBody = Type.Object({
-  account: Type.Optional(Type.Object({ name: Text, email: Text, password: Text, password_confirmation: Text })),
+  account: Type.Optional(Type.Object({ name: Text, email: Text, password: Text, password_confirmation: Text, terms_accepted: Text })),
   identity: Type.Optional(Type.Object({ proofOfIdentity: Text })),
 });
 
@@ -23,7 +24,12 @@ function proofProblems(proof: unknown): string[] {
   return (PROOFS_OF_IDENTITY as readonly unknown[]).includes(proof) ? [] : ['The selected proof of identity is invalid.'];
 }
 
-export function registerRoutes(app: FastifyInstance, { db }: Services): void {
+/** Newer phones send the ticked terms box; older ones send nothing and still register. */
+function termsProblems(accepted: unknown): string[] {
+  return accepted === undefined || accepted === true ? [] : ['You must accept the terms of use and the community guidelines.'];
+}
+
+export function registerRoutes(app: FastifyInstance, { db, config }: Services): void {
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/api/register',
     {
@@ -37,15 +43,16 @@ export function registerRoutes(app: FastifyInstance, { db }: Services): void {
         .add('name', nameProblems(account.name))
         .add('email', emailProblems(account.email))
         .add('password', passwordProblems(account.password, account.password_confirmation))
-        .add('proofOfIdentity', proofProblems(proof));
+        .add('proofOfIdentity', proofProblems(proof))
+        .add('terms_accepted', termsProblems(account.terms_accepted));
       const email = typeof account.email === 'string' ? normalEmail(account.email) : '';
       if (!problems.fields().email && (await emailTaken(db, email))) problems.add('email', [EMAIL_TAKEN]);
       if (problems.any) throw new FieldErrors(problems.fields());
-
+      const name = screenText(config.contentFilter, 'name', (account.name as string).trim());
       const passwordHash = await hashPassword(account.password as string);
       const publicId = randomBytes(16).toString('hex');
       try {
-        await createAccount(db, { name: (account.name as string).trim(), email, passwordHash, identityId: publicId, proofOfIdentity: proof as string });
+        await createAccount(db, { name, email, passwordHash, identityId: publicId, proofOfIdentity: proof as string, termsAccepted: account.terms_accepted === true });
       } catch (error) {
         if (isUniqueViolation(error)) throw new FieldErrors({ email: [EMAIL_TAKEN] });
         throw error;

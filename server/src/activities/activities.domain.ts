@@ -16,6 +16,8 @@ import { activityTypeExists, activityTypes, findActivity, knownTypeCount, nearby
 import { activityRecord, activityRecords } from './activity-view.js';
 import { activityFields, ActivityIdBody, ActivityIdQuery, CreateActivityBody, feedFiltersOf, NearbyQuery, pointOf, UpdateActivityBody } from './activity-input.js';
 import { insertActivity, softDeleteActivity, updateActivity, type ActivityFields } from './activity-writes.js';
+import { blockedUserIds } from '../safety/blocks.js';
+import { screenText } from '../safety/content-filter.js';
 import { countWithStatus } from '../requests/request-store.js';
 import { calendarFile } from './calendar.js';
 import { noticeCancellation } from './cancellation.js';
@@ -49,6 +51,7 @@ export const activities: Domain = {
     app.post('/api/activity/create', { schema: { body: CreateActivityBody, response: { 200: ActivitySaved } } }, async (request) => {
       const userId = userIdOf(request);
       const fields = activityFields(request.body);
+      fields.description = screenText(config.contentFilter, 'description', fields.description);
       await checkType(db.kysely, fields);
       const id = await insertActivity(db.kysely, userId, fields);
       const row = (await findActivity(db.kysely, id))!;
@@ -58,7 +61,7 @@ export const activities: Domain = {
     app.get('/api/activity/all', { schema: { querystring: NearbyQuery, response: { 200: ActivityPage } } }, async (request) => {
       const userId = userIdOf(request);
       const point = pointOf(request.query);
-      const filters = feedFiltersOf(request.query);
+      const filters = { ...feedFiltersOf(request.query), viewerId: userId };
       await checkTypeIds(db.kysely, filters.typeIds);
       const rows = await nearbyActivities(db, point, config.nearbyRadiusKm, pageOf(request.query), indexedCandidateIds, filters);
       const data = await activityRecords(services, rows, userId, { from: point });
@@ -78,6 +81,7 @@ export const activities: Domain = {
         await lockActivity(trx, db.dialect, toNumber(request.body.activity_id));
         const activity = await ownedActivity(trx, request.body.activity_id, userId);
         const fields = activityFields(request.body, Date.now(), activity);
+        fields.description = screenText(config.contentFilter, 'description', fields.description);
         await checkType(trx, fields);
         const approved = await countWithStatus(trx, activity.id, 'approved');
         if (fields.max_participants < approved) {
@@ -105,12 +109,15 @@ export const activities: Domain = {
     });
 
     app.get('/api/activity/participants', { schema: { querystring: ActivityIdQuery, response: { 200: ParticipantList } } }, async (request) => {
-      const activity = await memberActivity(db.kysely, request.query.activity_id, userIdOf(request));
-      const ids = await participantIds(db.kysely, activity.id);
+      const userId = userIdOf(request);
+      const activity = await memberActivity(db.kysely, request.query.activity_id, userId);
+      // A block keeps both out of each other's lists, here too.
+      const blocked = await blockedUserIds(db.kysely, userId);
+      const ids = (await participantIds(db.kysely, activity.id)).filter((id) => !blocked.has(id));
       const users = await userSummaries(services, ids);
       const data = ids.flatMap((id) => {
         const user = users.get(id);
-        return user ? [{ id, name: user.name, photo_url: user.photo_url }] : [];
+        return user ? [{ id, name: user.name, photo_url: user.photo_url, verified: user.verified }] : [];
       });
       return { result: data.length, data };
     });

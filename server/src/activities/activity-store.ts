@@ -53,7 +53,9 @@ const REMEMBERED_AREAS = 2000;
 const lastWidths = new Map<string, number>();
 
 /** Filters change the density as much as the place does: a rare type
- * needs a far wider window than the whole feed of the same town. */
+ * needs a far wider window than the whole feed of the same town. The
+ * viewer is left out: what one viewer does not see is a small share, and
+ * a key per viewer would keep one guess per user. */
 function areaOf(search: NearbySearch): string {
   const { center, radiusKm, filters } = search;
   const types = filters.typeIds ? [...filters.typeIds].sort((a, b) => a - b).join(',') : '*';

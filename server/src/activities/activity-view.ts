@@ -53,6 +53,7 @@ export async function activityRecords(services: Services, rows: ActivityRow[], v
         name: owner?.name ?? '',
         email: row.user_id === viewerId ? email : maskedEmail(email),
         photo_url: owner?.photo_url ?? '',
+        verified: owner?.verified ?? false,
       },
       activity_type: { id: row.activity_type_id, name: row.activity_type_name },
       activity_type_id: row.activity_type_id,

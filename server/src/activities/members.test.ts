@@ -35,7 +35,7 @@ describe('who is going', () => {
     const res = await call(t.app, 'GET', `/api/activity/participants?activity_id=${activity.id}`, who(name));
     expect(res.status).toBe(status);
     if (status === 200) {
-      expect(res.body.data).toEqual(members.map((m) => ({ id: m.id, name: m.name, photo_url: expect.any(String) })));
+      expect(res.body.data).toEqual(members.map((m) => ({ id: m.id, name: m.name, photo_url: expect.any(String), verified: false })));
     }
   });
 

@@ -40,15 +40,39 @@ interface Stored {
   typeId: number;
   startsAt: string | null;
   endsAt: string | null;
+  ownerId: number;
+  openReports: number;
 }
 
 let t: TestDb;
 const live = new Map<number, Stored>();
+/** The viewer blocked one owner and was blocked by another; a third owner
+ * is suspended. The stranger has no blocks at all. */
+let viewer: number;
+let stranger: number;
+const hiddenOwnersOf = new Map<number, Set<number>>();
+/** Open reports per activity: three hide it, two do not, and a dismissed
+ * report does not count. */
+const openReportsOf = (id: number) => (id % 13 === 0 ? 3 : id % 17 === 0 ? 2 : id % 19 === 0 ? 2 : 0);
 
 beforeAll(async () => {
   t = await openTestDb();
   await migrateToLatest(t.db);
-  const user = await createUser(t.db);
+  const [plain, other, blocked, blocking, suspended, ...reporters] = await Promise.all(Array.from({ length: 8 }, () => createUser(t.db)));
+  const owners = [plain!, other!, blocked!, blocking!, suspended!];
+  viewer = (await createUser(t.db)).id;
+  stranger = (await createUser(t.db)).id;
+  const since = new Date().toISOString();
+  await t.db.kysely
+    .insertInto('blocks')
+    .values([
+      { blocker_id: viewer, blocked_id: blocked!.id, created_at: since },
+      { blocker_id: blocking!.id, blocked_id: viewer, created_at: since },
+    ])
+    .execute();
+  await t.db.kysely.updateTable('users').set({ suspended_at: since }).where('id', '=', suspended!.id).execute();
+  hiddenOwnersOf.set(viewer, new Set([blocked!.id, blocking!.id, suspended!.id]));
+  hiddenOwnersOf.set(stranger, new Set([suspended!.id]));
   const next = random(7);
   const rows = [];
   // Mostly a dense city, a thin scatter over a desert (one in fifty),
@@ -68,7 +92,7 @@ beforeAll(async () => {
     const startHours = START_HOURS[(i * 7) % START_HOURS.length]!;
     const startsAt = startHours === null ? null : hoursFromAt(startHours);
     rows.push({
-      user_id: user.id,
+      user_id: owners[i % owners.length]!.id,
       activity_type_id: 1 + (i % 18),
       starts_at: startsAt,
       duration_minutes: DURATION_MINUTES,
@@ -84,10 +108,29 @@ beforeAll(async () => {
     });
   }
   for (let i = 0; i < rows.length; i += 500) await t.db.kysely.insertInto('activities').values(rows.slice(i, i + 500)).execute();
-  const stored = await t.db.kysely.selectFrom('activities').select(['id', 'destination_lat', 'destination_lng', 'activity_type_id', 'starts_at', 'ends_at']).execute();
+  const stored = await t.db.kysely
+    .selectFrom('activities')
+    .select(['id', 'user_id', 'destination_lat', 'destination_lng', 'activity_type_id', 'starts_at', 'ends_at'])
+    .execute();
+  const reports = stored.flatMap((row) => {
+    const open = openReportsOf(row.id);
+    const dismissed = row.id % 19 === 0 ? 1 : 0;
+    return reporters.slice(0, open + dismissed).map((reporter, index) => ({
+      reporter_id: reporter.id,
+      target_type: 'activity' as const,
+      target_id: row.id,
+      target_user_id: row.user_id,
+      reason: 'spam' as const,
+      details: null,
+      snapshot: '{}',
+      status: index < open ? ('open' as const) : ('dismissed' as const),
+      created_at: since,
+    }));
+  });
+  for (let i = 0; i < reports.length; i += 500) await t.db.kysely.insertInto('reports').values(reports.slice(i, i + 500)).execute();
   // Deleted ones leave gaps; moved ones change place after they were made.
   for (const row of stored) {
-    const kept = { typeId: row.activity_type_id, startsAt: row.starts_at, endsAt: row.ends_at };
+    const kept = { typeId: row.activity_type_id, startsAt: row.starts_at, endsAt: row.ends_at, ownerId: row.user_id, openReports: openReportsOf(row.id) };
     if (row.id % 7 === 0) {
       await t.db.kysely.updateTable('activities').set({ deleted_at: new Date().toISOString() }).where('id', '=', row.id).execute();
     } else if (row.id % 11 === 0) {
@@ -102,9 +145,10 @@ beforeAll(async () => {
 afterAll(async () => t.drop());
 
 /** What the feed may list, read the plain way: not over at AT, of a
- * chosen type, starting before the chosen end. */
+ * chosen type, starting before the chosen end, and shown to the viewer. */
 function passes(activity: Stored, filters: FeedFilters): boolean {
   if (activity.endsAt !== null && activity.endsAt <= AT) return false;
+  if (filters.viewerId !== undefined && (hiddenOwnersOf.get(filters.viewerId)!.has(activity.ownerId) || activity.openReports >= 3)) return false;
   if (filters.typeIds && !filters.typeIds.includes(activity.typeId)) return false;
   return filters.startsBefore === null || (activity.startsAt !== null && activity.startsAt < filters.startsBefore);
 }
@@ -134,22 +178,34 @@ describe('the nearby walk over windows of ids', () => {
 
   const today = hoursFromAt(12);
   const week = hoursFromAt(24 * 7);
-  it.each<[string, Point, number, number, number, FeedFilters]>([
-    ['one type in a dense box', DENSE, 50, 0, 10, { typeIds: [3], startsBefore: null }],
-    ['several types, deep page', DENSE, 50, 60, 20, { typeIds: [2, 9, 14], startsBefore: null }],
-    ['one type in a sparse box', SPARSE, 50, 0, 10, { typeIds: [5], startsBefore: null }],
-    ['starting today', DENSE, 50, 0, 25, { typeIds: null, startsBefore: today }],
-    ['starting this week, one type, across the meridian', MERIDIAN, 60, 0, 10, { typeIds: [4], startsBefore: week }],
-    ['a window before every start', DENSE, 50, 0, 10, { typeIds: null, startsBefore: hoursFromAt(-24 * 30) }],
-  ])('finds exactly what a full scan finds with filters: %s', async (_case, center, km, offset, limit, filters) => {
+  type Who = 'viewer' | 'stranger' | 'anyone';
+  /** The ids are made in `beforeAll`, after the tables are read. */
+  const filtersFor = (who: Who, filters: Omit<FeedFilters, 'viewerId'>): FeedFilters =>
+    who === 'anyone' ? filters : { ...filters, viewerId: who === 'viewer' ? viewer : stranger };
+  const whole = { typeIds: null, startsBefore: null };
+  it.each<[string, Point, number, number, number, Who, Omit<FeedFilters, 'viewerId'>]>([
+    ['one type in a dense box', DENSE, 50, 0, 10, 'anyone', { typeIds: [3], startsBefore: null }],
+    ['several types, deep page', DENSE, 50, 60, 20, 'anyone', { typeIds: [2, 9, 14], startsBefore: null }],
+    ['one type in a sparse box', SPARSE, 50, 0, 10, 'anyone', { typeIds: [5], startsBefore: null }],
+    ['starting today', DENSE, 50, 0, 25, 'anyone', { typeIds: null, startsBefore: today }],
+    ['starting this week, one type, across the meridian', MERIDIAN, 60, 0, 10, 'anyone', { typeIds: [4], startsBefore: week }],
+    ['a window before every start', DENSE, 50, 0, 10, 'anyone', { typeIds: null, startsBefore: hoursFromAt(-24 * 30) }],
+    ['a viewer with blocks both ways, dense box', DENSE, 50, 0, 30, 'viewer', whole],
+    ['a viewer with blocks both ways, deep page', DENSE, 50, 400, 50, 'viewer', whole],
+    ['a viewer without blocks, sparse box', SPARSE, 50, 0, 20, 'stranger', whole],
+    ['a viewer, two types today, across the meridian', MERIDIAN, 60, 0, 10, 'viewer', { typeIds: [1, 8], startsBefore: today }],
+  ])('finds exactly what a full scan finds with filters: %s', async (_case, center, km, offset, limit, who, narrowing) => {
+    const filters = filtersFor(who, narrowing);
     const rows = await nearbyActivities(t.db, center, km, { offset, limit }, indexedCandidateIds, filters, AT);
     expect(rows.map((row) => row.id)).toEqual(expected(center, km, offset, limit, filters));
   });
 
-  it.each<[string, FeedFilters]>([
-    ['the whole feed', WHOLE_FEED],
-    ['one type this week', { typeIds: [6], startsBefore: week }],
-  ])('pages through a whole box without repeating or skipping: %s', async (_case, filters) => {
+  it.each<[string, Who, Omit<FeedFilters, 'viewerId'>]>([
+    ['the whole feed', 'anyone', whole],
+    ['one type this week', 'anyone', { typeIds: [6], startsBefore: week }],
+    ['as a viewer with blocks', 'viewer', whole],
+  ])('pages through a whole box without repeating or skipping: %s', async (_case, who, narrowing) => {
+    const filters = filtersFor(who, narrowing);
     const seen: number[] = [];
     for (let offset = 0; ; offset += 37) {
       const rows = await nearbyActivities(t.db, SPARSE, 80, { offset, limit: 37 }, indexedCandidateIds, filters, AT);

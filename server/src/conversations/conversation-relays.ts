@@ -5,6 +5,8 @@ import { RELAYS, type SentEvent } from '@velkari/contracts';
 import { isRecord, type Relay, type RelayContext } from '../events/relay.js';
 import { isFrom, readMessage } from './chat-message.js';
 import { isParticipant, participantsOf } from './conversation-store.js';
+import { userSummary } from '../profile/user-summary.js';
+import { isObjectionable, screenText } from '../safety/content-filter.js';
 
 function drop(context: RelayContext, event: SentEvent, reason: string): void {
   context.services.log.info({ event, userId: context.userId }, `live event dropped: ${reason}`);
@@ -39,7 +41,16 @@ const newMessage: Relay = {
     if (!isFrom(data.message, context.userId)) return drop(context, newMessage.event, 'the message names another sender');
     const { kysely } = context.services.db;
     if (!(await isParticipant(kysely, conversationId, context.userId))) return drop(context, newMessage.event, 'the sender takes no part');
-    for (const participant of await participantsOf(kysely, conversationId)) context.deliverTo(participant, RELAYS['new-message'].delivered, { data });
+    const sender = await userSummary(context.services, context.userId);
+    const message = data.message as Record<string, unknown> & { from: Record<string, unknown>; text: string };
+    const { contentFilter } = context.services.config;
+    if (contentFilter === 'reject' && isObjectionable(message.text)) return drop(context, newMessage.event, 'words that are not allowed');
+    // Readers see the sender's stored name and picture, never what the sender claims.
+    const relayed = {
+      ...data,
+      message: { ...message, text: screenText(contentFilter, 'message', message.text), from: { ...message.from, name: sender?.name ?? '', photo: sender?.photo_url ?? '', photo_url: sender?.photo_url ?? '' } },
+    };
+    for (const participant of await participantsOf(kysely, conversationId)) context.deliverTo(participant, RELAYS['new-message'].delivered, { data: relayed });
   },
 };
 

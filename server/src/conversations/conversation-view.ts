@@ -5,6 +5,8 @@ import { activityRecords } from '../activities/activity-view.js';
 import { userSummaries } from '../profile/user-summary.js';
 import type { Services } from '../services.js';
 import type { ConversationsTable } from './tables.js';
+import '../moderation/tables.js';
+import { closedByBlock, silencedFor } from '../safety/conversation-visibility.js';
 
 export type ConversationRow = Selectable<ConversationsTable>;
 
@@ -26,7 +28,10 @@ export async function conversationRecords(services: Services, rows: Conversation
     .orderBy('joined_at')
     .orderBy('user_id')
     .execute();
-  const messages = await db.kysely.selectFrom('messages').selectAll().where('conversation_id', 'in', ids).orderBy('id').execute();
+  const silenced = await silencedFor(db.kysely, viewerId);
+  const messages = (await db.kysely.selectFrom('messages').selectAll().where('conversation_id', 'in', ids).where('removed_at', 'is', null).orderBy('id').execute()).filter(
+    (message) => !silenced.has(message.sender_id),
+  );
   const users = await userSummaries(services, [...participants.map((row) => row.user_id), ...messages.map((row) => row.sender_id)]);
 
   const byConversation = new Map<number, typeof messages>();
@@ -36,6 +41,7 @@ export async function conversationRecords(services: Services, rows: Conversation
     const list = (byConversation.get(row.id) ?? []).map((message) => {
         const sender = users.get(message.sender_id);
         return {
+          id: message.id,
           from: { id: message.sender_id, name: sender?.name ?? '', photo: sender?.photo_url ?? '' },
           type: message.type,
           text: message.text,
@@ -45,7 +51,10 @@ export async function conversationRecords(services: Services, rows: Conversation
     return {
       id: row.id,
       activity_id: row.activity_id,
-      activity: { ...activities.get(row.activity_id)!, expired: deleted.get(row.activity_id) ?? true },
+      activity: {
+        ...activities.get(row.activity_id)!,
+        expired: (deleted.get(row.activity_id) ?? true) || closedByBlock(participants.filter((p) => p.conversation_id === row.id).map((p) => p.user_id), viewerId, silenced),
+      },
       users_inconversation: participants
         .filter((participant) => participant.conversation_id === row.id && participant.user_id !== viewerId)
         .map((participant) => {
@@ -53,7 +62,7 @@ export async function conversationRecords(services: Services, rows: Conversation
           return {
             user_id: participant.user_id,
             conversation_id: row.id,
-            info: { id: participant.user_id, name: user?.name ?? '', photo_url: user?.photo_url ?? '' },
+            info: { id: participant.user_id, name: user?.name ?? '', photo_url: user?.photo_url ?? '', verified: user?.verified ?? false },
           };
         }),
       user_conversation: { conversation_id: row.id, message: list.length > 0 ? JSON.stringify(list) : null },

@@ -13,6 +13,9 @@ import { conversationRelays } from './conversation-relays.js';
 import { conversationOfActivity, conversationsOf, conversationStanding, isParticipant, lockConversation, participantsOf } from './conversation-store.js';
 import { conversationRecords } from './conversation-view.js';
 import { addNewMessages } from './message-store.js';
+import { blockedUserIds } from '../safety/blocks.js';
+import { screenText } from '../safety/content-filter.js';
+import { closedByBlock } from '../safety/conversation-visibility.js';
 
 /** Push services cap a message's size; the phone shows a line anyway. */
 const PUSH_TEXT = 240;
@@ -66,11 +69,12 @@ export const conversations: Domain = {
     app.post('/api/message/save', { schema: { body: SaveBody, response: { 200: CountAnswer } } }, async (request) => {
       const userId = userIdOf(request);
       const conversationId = toNumber(request.body.conversation_id);
-      const own = ownMessages(request.body.messages, userId);
+      const own = ownMessages(request.body.messages, userId).map((message) => ({ ...message, text: screenText(services.config.contentFilter, 'messages', message.text) }));
       const conversation = await conversationStanding(db.kysely, conversationId);
       if (!conversation) throw notFound('Conversation not found.');
       if (!(await isParticipant(db.kysely, conversationId, userId))) throw forbidden('You take no part in this conversation.');
       if (conversation.closed) throw unprocessable('This conversation is closed.');
+      if (closedByBlock(await participantsOf(db.kysely, conversationId), userId, await blockedUserIds(db.kysely, userId))) throw unprocessable('This conversation is closed.');
 
       const sender = (await userSummaries(services, [userId])).get(userId);
       const added = await db.kysely.transaction().execute(async (trx) => {

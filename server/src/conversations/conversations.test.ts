@@ -39,7 +39,7 @@ describe('saving messages', () => {
     const res = await save(member, conversationId, [chat(member, 'Hi all')]);
     expect(res.status).toBe(200);
     expect(await storedList(owner, activityId)).toEqual([
-      { from: { id: member.id, name: 'Mia', photo: expect.any(String) }, type: 'text', text: 'Hi all', send_at: '2026-12-23 10:00:00' },
+      { id: expect.any(Number), from: { id: member.id, name: 'Mia', photo: expect.any(String) }, type: 'text', text: 'Hi all', send_at: '2026-12-23 10:00:00' },
     ]);
   });
 

@@ -18,6 +18,14 @@ declare module '../db/schema.js' {
 }
 
 export const MAX_DEVICE_TOKEN_LENGTH = 512;
+/** Phones a user keeps registered; a new one pushes out the oldest. */
+export const DEVICES_PER_USER = 10;
+
+/** Push services issue tokens of printable characters without spaces;
+ * anything else is no token and must not reach a push request. */
+export function isDeviceToken(token: string): boolean {
+  return token.length > 0 && token.length <= MAX_DEVICE_TOKEN_LENGTH && /^[\x21-\x7e]+$/.test(token);
+}
 
 /** A push token belongs to one phone, so it moves to whoever registered it
  * last: a phone signed in by another user stops getting the first one's
@@ -28,6 +36,8 @@ export async function registerDevice(db: Db, userId: number, token: string): Pro
     .values({ user_id: userId, token, registered_at: now() })
     .onConflict((conflict) => conflict.column('token').doUpdateSet({ user_id: userId, registered_at: now() }))
     .execute();
+  const kept = db.kysely.selectFrom('devices').select('id').where('user_id', '=', userId).orderBy('registered_at', 'desc').orderBy('id', 'desc').limit(DEVICES_PER_USER);
+  await db.kysely.deleteFrom('devices').where('user_id', '=', userId).where('id', 'not in', kept).execute();
 }
 
 /** Removes the token only when it is the user's own. */

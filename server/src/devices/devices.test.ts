@@ -19,6 +19,17 @@ describe('device tokens', () => {
     expect(await deviceTokensOf(t.db, ana.id)).toEqual(['phone-a']);
   });
 
+  it('keeps the ten latest phones of a user, dropping the oldest', async () => {
+    const ana = await createUser(t.db);
+    for (let i = 1; i <= 12; i++) await post(ana, '/api/device/token', { token: `phone-${i}` });
+    expect((await deviceTokensOf(t.db, ana.id)).sort()).toEqual(Array.from({ length: 10 }, (_, i) => `phone-${i + 3}`).sort());
+    // Registering a kept phone again makes it the newest, so it survives the next one.
+    await post(ana, '/api/device/token', { token: 'phone-3' });
+    await post(ana, '/api/device/token', { token: 'phone-13' });
+    expect(await deviceTokensOf(t.db, ana.id)).toContain('phone-3');
+    expect(await deviceTokensOf(t.db, ana.id)).not.toContain('phone-4');
+  });
+
   it('moves a token to the last user who registered it', async () => {
     const ana = await createUser(t.db);
     const bea = await createUser(t.db);
@@ -32,6 +43,9 @@ describe('device tokens', () => {
     ['no token', {}],
     ['a null token', { token: null }],
     ['an empty token', { token: '  ' }],
+    ['a token with spaces inside', { token: 'phone a' }],
+    ['a token with control characters', { token: 'phone\u0000a' }],
+    ['a token beyond ASCII', { token: 'téléphone' }],
   ])('refuses to register %s', async (_case, body) => {
     const ana = await createUser(t.db);
     expect((await post(ana, '/api/device/token', body)).statusCode).toBe(422);

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { userIdOf } from '../auth/authenticate.js';
 import type { Domain } from '../domain.js';
 import { FieldErrors } from '../http/errors.js';
-import { MAX_DEVICE_TOKEN_LENGTH, registerDevice, removeDevice } from './device-store.js';
+import { isDeviceToken, MAX_DEVICE_TOKEN_LENGTH, registerDevice, removeDevice } from './device-store.js';
 
 export const devices: Domain = {
   name: 'devices',
@@ -24,6 +24,7 @@ export const devices: Domain = {
       async (request) => {
         const token = request.body.token?.trim() ?? '';
         if (token === '') throw new FieldErrors({ token: ['The token field is required.'] });
+        if (!isDeviceToken(token)) throw new FieldErrors({ token: ['The token may hold printable characters only, without spaces.'] });
         await registerDevice(db, userIdOf(request), token);
         return { message: 'The device is registered.' };
       },

@@ -4,8 +4,9 @@ import { createAdapter } from '@socket.io/redis-adapter';
 import { Redis } from 'ioredis';
 import { authenticateNamespace } from '../auth/namespace-auth.js';
 import { domains } from '../domains.js';
+import { blockedUserIds } from '../safety/blocks.js';
 import type { Services } from '../services.js';
-import { tokenRoom, userRoom } from './live-hub.js';
+import { userRoom } from './live-hub.js';
 import type { Relay, RelayContext } from './relay.js';
 
 export interface EventServer {
@@ -17,13 +18,19 @@ export interface EventServer {
 
 function relayOn(socket: Socket, relay: Relay, services: Services, io: Server): void {
   socket.on(relay.event, (payload: unknown) => {
-    const context: RelayContext = {
-      services,
-      userId: socket.data.userId,
-      deliverTo: (userId, event, data) => io.to(userRoom(userId)).emit(event, data),
-    };
     Promise.resolve()
-      .then(() => relay.handle(context, payload))
+      .then(async () => {
+        // Nothing passes between two users when either blocked the other.
+        const blocked = await blockedUserIds(services.db.kysely, socket.data.userId);
+        const context: RelayContext = {
+          services,
+          userId: socket.data.userId,
+          deliverTo: (userId, event, data) => {
+            if (!blocked.has(userId)) io.to(userRoom(userId)).emit(event, data);
+          },
+        };
+        await relay.handle(context, payload);
+      })
       .catch((error: unknown) => services.log.error({ err: error, event: relay.event }, 'relay failed'));
   });
 }

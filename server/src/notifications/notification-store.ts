@@ -1,5 +1,6 @@
 import type { Queryable } from '../db/queryable.js';
 import { now } from '../db/database.js';
+import { isBlockedPair, notBlockedWith } from '../safety/blocks.js';
 import './tables.js';
 
 export interface NewNotification {
@@ -10,6 +11,7 @@ export interface NewNotification {
 }
 
 export async function addNotification(kysely: Queryable, notification: NewNotification): Promise<void> {
+  if (await isBlockedPair(kysely, notification.userId, notification.actorId)) return;
   await kysely
     .insertInto('notifications')
     .values({
@@ -34,6 +36,7 @@ export interface NewPush {
 /** Queues a push message; `api/notification/send` or the background sender
  * hands it to the push service. */
 export async function queuePush(kysely: Queryable, push: NewPush): Promise<void> {
+  if (await isBlockedPair(kysely, push.senderId, push.recipientId)) return;
   await kysely
     .insertInto('push_messages')
     .values({
@@ -52,9 +55,16 @@ export async function queuePush(kysely: Queryable, push: NewPush): Promise<void>
 
 const LIST_SIZE = 50;
 
-/** The user's latest notifications, newest first. */
+/** The user's latest notifications, newest first; none from either side of a block. */
 export async function latestNotifications(kysely: Queryable, userId: number) {
-  return kysely.selectFrom('notifications').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(LIST_SIZE).execute();
+  return kysely
+    .selectFrom('notifications')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where(notBlockedWith(userId, 'notifications.actor_id'))
+    .orderBy('id', 'desc')
+    .limit(LIST_SIZE)
+    .execute();
 }
 
 /** Marks as seen everything of the user up to `lastId`. */

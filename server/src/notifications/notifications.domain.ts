@@ -30,7 +30,7 @@ export const notifications: Domain = {
         const actor = actors.get(row.actor_id);
         return {
           id: row.id,
-          user: { id: row.actor_id, name: actor?.name ?? '', photo_url: actor?.photo_url ?? '' },
+          user: { id: row.actor_id, name: actor?.name ?? '', photo_url: actor?.photo_url ?? '', verified: actor?.verified ?? false },
           activity_id: row.activity_id,
           description: row.description,
           seen: row.seen_at !== null,

@@ -16,6 +16,14 @@ declare module '../db/schema.js' {
   }
 }
 
+/** Gallery photos one user may keep. */
+export const PHOTO_QUOTA = 60;
+
+export async function photoCount(db: Db, userId: number): Promise<number> {
+  const row = await db.kysely.selectFrom('photos').select((eb) => eb.fn.countAll<number>().as('count')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
 export function photoUrl(config: Config, fileName: string): string {
   return `${config.publicUrl}/uploads/${fileName}`;
 }

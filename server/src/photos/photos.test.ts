@@ -85,6 +85,19 @@ describe('api/photo/upload', () => {
     expect(res.json().message).toMatch(/40 megapixels/);
   });
 
+  it('refuses a photo beyond the 60 a user may keep, and keeps taking others\' photos', async () => {
+    const full = await createUser(t.db);
+    const at = new Date().toISOString();
+    await t.db.kysely
+      .insertInto('photos')
+      .values(Array.from({ length: 60 }, (_, i) => ({ user_id: full.id, file_name: `quota-${full.id}-${i}.jpg`, created_at: at })))
+      .execute();
+    const res = await upload(full, [filePart(await phonePhoto())]);
+    expect(res.statusCode).toBe(422);
+    expect(res.json().errors.file[0]).toMatch(/60/);
+    expect((await upload(bea, [filePart(await phonePhoto())])).statusCode).toBe(200);
+  });
+
   it('needs a token', async () => {
     expect((await upload(null, [filePart(await pngImage())])).statusCode).toBe(401);
   });

@@ -7,7 +7,8 @@ import { PageQuery, pageOf } from '../http/page.js';
 import type { Domain } from '../domain.js';
 import { cleanImage } from './clean-image.js';
 import { installMultipart, readSingleUpload } from './multipart-upload.js';
-import { addPhoto, photoPage, photoUrl } from './photo-store.js';
+import { addPhoto, photoCount, photoPage, photoUrl, PHOTO_QUOTA } from './photo-store.js';
+import { HttpError } from '../http/errors.js';
 import { storeImage } from './stored-files.js';
 
 export const photos: Domain = {
@@ -58,6 +59,10 @@ export const photos: Domain = {
       },
       async (request) => {
         const userId = userIdOf(request);
+        if ((await photoCount(db, userId)) >= PHOTO_QUOTA) {
+          const message = `You can keep at most ${PHOTO_QUOTA} photos.`;
+          throw new HttpError(422, { message, errors: { file: [message] } });
+        }
         const { file } = await readSingleUpload(request);
         const fileName = await storeImage(config.uploadDir, await cleanImage(file));
         const id = await addPhoto(db, userId, fileName);

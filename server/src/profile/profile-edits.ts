@@ -7,12 +7,15 @@ import { isUniqueViolation } from '../accounts/unique-violation.js';
 import { userIdOf } from '../auth/authenticate.js';
 import { FieldErrors } from '../http/errors.js';
 import type { Services } from '../services.js';
-import { setBio, setNameAndEmail } from './profile-store.js';
+import { screenText } from '../safety/content-filter.js';
+import { afterEmailChange, checkCurrentPassword } from './email-change.js';
+import { emailOf, setBio, setNameAndEmail } from './profile-store.js';
 
 export const BIO_MAX = 1000;
 
-export function profileEditRoutes(scope: FastifyInstance, { db }: Services): void {
+export function profileEditRoutes(scope: FastifyInstance, services: Services): void {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  const { db, config } = services;
 
   app.post(
     '/api/profile/update',
@@ -21,7 +24,7 @@ export function profileEditRoutes(scope: FastifyInstance, { db }: Services): voi
       schema: {
         tags: ['profile'],
         security: [{ bearer: [] }],
-        body: Type.Object({ name: Type.Optional(Type.Unknown()), email: Type.Optional(Type.Unknown()) }),
+        body: Type.Object({ name: Type.Optional(Type.Unknown()), email: Type.Optional(Type.Unknown()), current_password: Type.Optional(Type.Unknown()) }),
         response: { 200: MessageAnswer },
       },
     },
@@ -31,12 +34,18 @@ export function profileEditRoutes(scope: FastifyInstance, { db }: Services): voi
       const problems = new Problems().add('name', nameProblems(name)).add('email', emailProblems(email));
       if (!problems.fields().email && (await emailTaken(db, email as string, userId))) problems.add('email', [EMAIL_TAKEN]);
       if (problems.any) throw new FieldErrors(problems.fields());
+      const previousEmail = await emailOf(db.kysely, userId);
+      const newEmail = normalEmail(email as string);
+      const changesEmail = newEmail !== previousEmail;
+      if (changesEmail) await checkCurrentPassword(db, userId, request.body.current_password);
+      const newName = screenText(config.contentFilter, 'name', (name as string).trim());
       try {
-        await setNameAndEmail(db.kysely, userId, (name as string).trim(), normalEmail(email as string));
+        await setNameAndEmail(db.kysely, userId, newName, newEmail);
       } catch (error) {
         if (isUniqueViolation(error)) throw new FieldErrors({ email: [EMAIL_TAKEN] });
         throw error;
       }
+      if (changesEmail) await afterEmailChange(services, userId, request.bearer!.tokenHash, previousEmail, newEmail);
       return { message: 'Your profile has been updated.' };
     },
   );
@@ -56,7 +65,7 @@ export function profileEditRoutes(scope: FastifyInstance, { db }: Services): voi
     },
     async (request) => {
       // A body without `bio` comes from a profile that never had one: it stays empty.
-      const bio = request.body.bio ?? null;
+      const bio = request.body.bio ? screenText(config.contentFilter, 'bio', request.body.bio) : (request.body.bio ?? null);
       await setBio(db.kysely, userIdOf(request), bio);
       return { message: 'Your bio has been saved.' };
     },

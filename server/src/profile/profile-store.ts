@@ -12,3 +12,7 @@ export async function setBio(kysely: Queryable, userId: number, bio: string | nu
 export async function setNameAndEmail(kysely: Queryable, userId: number, name: string, email: string): Promise<void> {
   await kysely.updateTable('users').set({ name, email }).where('id', '=', userId).execute();
 }
+
+export async function emailOf(kysely: Queryable, userId: number): Promise<string> {
+  return (await kysely.selectFrom('users').select('email').where('id', '=', userId).executeTakeFirstOrThrow()).email;
+}

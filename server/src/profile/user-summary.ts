@@ -1,12 +1,16 @@
 import type { Services } from '../services.js';
 import { photoUrl } from '../photos/photo-store.js';
 import { defaultAvatarUrl } from './default-avatar.js';
+import '../accounts/account-tables.js';
+import '../safety/tables.js';
 
 export interface UserSummary {
   id: number;
   name: string;
   email: string;
   photo_url: string;
+  /** A moderator approved the user's identity photos. */
+  verified: boolean;
 }
 
 /** Name, e-mail and picture of each user, for embedding users in answers.
@@ -17,8 +21,9 @@ export async function userSummaries(services: Services, userIds: number[]): Prom
   const summaries = new Map<number, UserSummary>();
   if (ids.length === 0) return summaries;
   const { db, config } = services;
-  // One statement: each user with the newest of their photos, found
-  // through the (user_id, id) index.
+  // One statement: each user with the newest of their photos (found
+  // through the (user_id, id) index) and whether an identity of theirs
+  // was approved.
   const users = await db.kysely
     .selectFrom('users')
     .select((eb) => [
@@ -26,7 +31,11 @@ export async function userSummaries(services: Services, userIds: number[]): Prom
       'users.name',
       'users.email',
       'users.avatar_url',
+      'users.deleted_at',
       eb.selectFrom('photos').select('photos.file_name').whereRef('photos.user_id', '=', 'users.id').orderBy('photos.id', 'desc').limit(1).as('file_name'),
+      eb
+        .exists(eb.selectFrom('identities').select('identities.id').whereRef('identities.user_id', '=', 'users.id').where('identities.status', '=', 'approved'))
+        .as('verified'),
     ])
     .where('users.id', 'in', ids)
     .execute();
@@ -36,7 +45,10 @@ export async function userSummaries(services: Services, userIds: number[]): Prom
       id: user.id,
       name: user.name,
       email: user.email,
-      photo_url: file ? photoUrl(config, file) : (user.avatar_url ?? defaultAvatarUrl(config)),
+      // A deleted account shows no picture at all.
+      photo_url: user.deleted_at !== null ? '' : file ? photoUrl(config, file) : (user.avatar_url ?? defaultAvatarUrl(config)),
+      // SQLite answers 0 or 1, PostgreSQL a boolean.
+      verified: Boolean(user.verified),
     });
   }
   return summaries;

@@ -13,6 +13,6 @@ export function joinRequestRecord(row: JoinRequestRow, user?: UserSummary): Join
     created_at: row.created_at,
     updated_at: row.updated_at,
   };
-  if (user) record.user = { id: user.id, name: user.name, photo_url: user.photo_url };
+  if (user) record.user = { id: user.id, name: user.name, photo_url: user.photo_url, verified: user.verified ?? false };
   return record;
 }

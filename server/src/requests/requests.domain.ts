@@ -16,6 +16,7 @@ import { hasTakenPlace } from '../activities/starts-at.js';
 import { answerRequest, answerRequests } from './answer.js';
 import { endParticipation } from './departure.js';
 import { joinNoticeDue, noticeJoinRequest } from './join-notice.js';
+import { isBlockedPair } from '../safety/blocks.js';
 import { joinRequestRecord } from './join-request-view.js';
 import { cancelWaitingRequest, insertRequest, openRequestOf, pendingForOwner, wasRemoved } from './request-store.js';
 import { mustWait } from './waitlist.js';
@@ -49,6 +50,7 @@ export const requests: Domain = {
         const activity = await findActivity(trx, activityId);
         if (!activity) throw notFound('Activity not found.');
         if (activity.user_id === userId) throw unprocessable('You cannot join your own activity.');
+        if (await isBlockedPair(trx, activity.user_id, userId)) throw notFound('Activity not found.');
         if (hasTakenPlace(activity)) throw unprocessable('This activity has already taken place.');
         const open = await openRequestOf(trx, activity.id, userId);
         if (open) return open;

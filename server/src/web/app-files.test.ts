@@ -81,6 +81,24 @@ describe('the built app', () => {
     expect(html.indexOf('<script id="app-config"')).toBeLessThan(html.indexOf('</head>'));
   });
 
+  it.each<[string, (tags: { br: string; gzip: string }) => string, number]>([
+    ['its own tag', (tags) => tags.br, 304],
+    ['its own tag, weak', (tags) => `W/${tags.br}`, 304],
+    ['a list holding its tag', (tags) => `"old", ${tags.br}`, 304],
+    ['any tag', () => '*', 304],
+    ['the tag of its gzip copy', (tags) => tags.gzip, 200],
+    ['a tag from an older build', () => '"old"', 200],
+  ])('revalidates the page against %s', async (_case, ifNoneMatch, status) => {
+    const tags = { br: String((await get('/', 'br')).res.headers.etag), gzip: String((await get('/', 'gzip')).res.headers.etag) };
+    expect(tags.br).not.toBe(tags.gzip);
+    const res = await t.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br', 'if-none-match': ifNoneMatch(tags) } });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers.etag).toBe(tags.br);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    if (status === 304) expect(res.rawPayload.length).toBe(0);
+    else expect(decoded(res.rawPayload, 'br')).toContain('<script id="app-config"');
+  });
+
   it('answers config.json to be revalidated', async () => {
     expect((await get('/config.json')).res.headers['cache-control']).toBe('no-cache');
   });

@@ -7,6 +7,7 @@ import type { Config } from '../config.js';
 import { appPage } from './app-page.js';
 import { cacheControlFor, REVALIDATE } from './cache-rules.js';
 import { preferredCoding } from './content-coding.js';
+import { stillFresh } from './revalidation.js';
 
 /** The settings the app reads at start-up, so one build serves every host. */
 export function appSettings(config: Config): AppConfigFile {
@@ -40,9 +41,12 @@ export async function serveApp(app: FastifyInstance, config: Config): Promise<vo
   for (const url of ['/', '/index.html']) {
     app.get(url, { config: { public: true } }, async (request, reply) => {
       const coding = preferredCoding(request.headers['accept-encoding']);
-      void reply.header('Content-Type', 'text/html; charset=utf-8').header('Cache-Control', REVALIDATE).header('Vary', 'Accept-Encoding');
+      const copy = page[coding];
+      void reply.header('Cache-Control', REVALIDATE).header('Vary', 'Accept-Encoding').header('ETag', copy.etag);
+      if (stillFresh(request.headers['if-none-match'], copy.etag)) return reply.code(304).send();
+      void reply.header('Content-Type', 'text/html; charset=utf-8');
       if (coding !== 'identity') void reply.header('Content-Encoding', coding);
-      return reply.send(page[coding]);
+      return reply.send(copy.body);
     });
   }
   await app.register(fastifyStatic, {
