@@ -1,5 +1,7 @@
 import { benchClient } from './client.bench.js';
+import { benchFanout } from './fanout.bench.js';
 import { benchFeed, FEED_CROWDS } from './feed.bench.js';
+import { benchMessageFanout } from './message-fanout.bench.js';
 import { benchDb, fillActivities } from './fixture.js';
 import { benchFeedFilter } from './feed-filter.bench.js';
 import { benchMessageSave } from './message-save.bench.js';
@@ -9,7 +11,7 @@ import { printTable } from './table.js';
 /** Every figure is a ratio against a baseline measured in this same run,
  * on this machine, so runs on different machines compare. Name parts to
  * run only those: `npm run bench -- feed client`. */
-const PARTS = ['feed', 'nearby', 'filter', 'messages', 'client'] as const;
+const PARTS = ['feed', 'nearby', 'filter', 'messages', 'fanout', 'client'] as const;
 const asked = process.argv.slice(2);
 const unknown = asked.filter((part) => !(PARTS as readonly string[]).includes(part));
 if (unknown.length > 0) {
@@ -45,6 +47,12 @@ if (runs('feed') || runs('nearby') || runs('filter')) {
 }
 if (runs('messages')) {
   await benchMessageSave();
+  console.log('');
+}
+if (runs('fanout')) {
+  await benchMessageFanout();
+  console.log('');
+  await benchFanout(process.env.BENCH_REDIS_URL ?? process.env.TEST_REDIS_URL);
   console.log('');
 }
 if (runs('client')) {

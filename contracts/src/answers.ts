@@ -4,6 +4,7 @@ import {
   ActivityRecord,
   ActivityType,
   BlockedUser,
+  ChatMessage,
   Conversation,
   Id,
   InterestPreference,
@@ -24,6 +25,20 @@ export type MessageAnswer = Static<typeof MessageAnswer>;
 /** A message and how many things it was about. */
 export const CountAnswer = Type.Object({ message: Type.String(), result: Type.Integer() });
 export type CountAnswer = Static<typeof CountAnswer>;
+
+/** A save of chat messages: `result` counts those it stored, `saved` pairs
+ * each posted client id with the id its message is stored under, whether
+ * this save stored it or an earlier one did. */
+export const SaveAnswer = Type.Object({
+  message: Type.String(),
+  result: Type.Integer(),
+  saved: Type.Array(Type.Object({ client_id: Type.String(), id: Id })),
+});
+export type SaveAnswer = Static<typeof SaveAnswer>;
+
+/** Stored messages oldest first, and whether older ones are stored. */
+export const MessagePage = Type.Object({ data: Type.Array(ChatMessage), has_more: Type.Boolean() });
+export type MessagePage = Static<typeof MessagePage>;
 
 export const BadgeAnswer = Type.Object({ result: Type.Integer() });
 export type BadgeAnswer = Static<typeof BadgeAnswer>;

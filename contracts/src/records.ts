@@ -157,9 +157,12 @@ export const ChatMessage = Type.Object({
   text: Type.String(),
   /** Sender's local time, "YYYY-MM-DD HH:mm:ss". */
   send_at: Type.String(),
-  /** The stored message's id, the `target_id` of a report (optional: older
-   * servers and live messages leave it out). */
+  /** Stored id: orders messages, is the `before` of the next older page
+   * and the `target_id` of a report (optional: older servers and live
+   * messages from older apps leave it out). */
   id: Type.Optional(Id),
+  /** Made by the sender's phone, so that a repeated save stores it once. */
+  client_id: Type.Optional(Type.String()),
 });
 export type ChatMessage = Static<typeof ChatMessage>;
 
@@ -174,10 +177,12 @@ export const Conversation = Type.Object({
   users_inconversation: Type.Array(ConversationParticipant),
   user_conversation: Type.Object({
     conversation_id: Id,
-    /** JSON text of `ChatMessage[]`, oldest first; null while empty. */
+    /** JSON text of the latest `ChatMessage[]`, oldest first; null while empty. */
     message: Type.Union([Type.String(), Type.Null()]),
   }),
   created_at: Timestamp,
+  /** Whether older messages than those in `user_conversation.message` are stored. */
+  has_more: Type.Optional(Type.Boolean()),
 });
 export type Conversation = Static<typeof Conversation>;
 

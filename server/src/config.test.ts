@@ -32,7 +32,11 @@ describe('loadConfig', () => {
     ['NEARBY_RADIUS_KM', '0'],
     ['DEMO_SEED', 'maybe'],
     ['TRUST_PROXY', 'sometimes'],
+    ['TRUST_PROXY', '127.0.0.1, proxy.example'],
     ['OAUTH_CLIENT_SECRET', 'short'],
+    ['SERVE', 'worker'],
+    ['SERVE', 'api'],
+    ['REDIS_PREFIX', 'with space'],
     ['CONTENT_FILTER', 'strict'],
   ])('refuses %s=%s and names the variable', (name, value) => {
     const attempt = () => loadConfig({ DATA_DIR: dataDir(), [name]: value });
@@ -47,6 +51,19 @@ describe('loadConfig', () => {
     for (const bad of ['{"apiKey":', '[]', JSON.stringify({ ...firebase, vapidKey: '' })]) {
       expect(() => loadConfig({ DATA_DIR: dataDir(), FIREBASE_WEB_CONFIG: bad })).toThrow(/^FIREBASE_WEB_CONFIG: /);
     }
+  });
+
+  it.each(['api', 'events'])('serves the %s role alone when Redis links the processes', (role) => {
+    expect(loadConfig({ DATA_DIR: dataDir(), SERVE: role, REDIS_URL: 'redis://127.0.0.1:6379' }).serve).toBe(role);
+    expect(loadConfig({ DATA_DIR: dataDir() }).serve).toBe('all');
+  });
+
+  it.each([
+    [undefined, false],
+    ['yes', true],
+    ['127.0.0.1, 10.0.0.0/8', '127.0.0.1,10.0.0.0/8'],
+  ])('reads TRUST_PROXY=%s as %j', (value, expected) => {
+    expect(loadConfig({ DATA_DIR: dataDir(), ...(value === undefined ? {} : { TRUST_PROXY: value }) }).trustProxy).toEqual(expected);
   });
 
   it('reads the moderators and the word filter, masking by default', () => {

@@ -4,14 +4,24 @@ import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FirebaseWebConfig } from '@velkari/contracts';
 
+/** Which listeners this process runs: both (one process does everything),
+ * the HTTP API only, or the live event server only. */
+export type ServeRole = 'all' | 'api' | 'events';
+
+export const SERVE_ROLES: readonly ServeRole[] = ['all', 'api', 'events'];
+
 export interface Config {
   nodeEnv: string;
+  serve: ServeRole;
   host: string;
   port: number;
   eventsPort: number;
   dataDir: string;
   databaseUrl: string;
   redisUrl: string | null;
+  /** Starts every Redis key and channel of this installation, so that
+   * several installations (or test runs) can share one Redis. */
+  redisPrefix: string;
   oauthClientId: number;
   oauthClientSecret: string;
   tokenTtlDays: number;
@@ -34,8 +44,9 @@ export interface Config {
   demoSeed: boolean;
   appDist: string;
   logLevel: string;
-  /** Behind a reverse proxy: take the client address from X-Forwarded-For. */
-  trustProxy: boolean;
+  /** Behind a reverse proxy: take the client address from X-Forwarded-For,
+   * trusting every hop (true) or only the listed proxy addresses. */
+  trustProxy: boolean | string;
   /** Lower-cased addresses of the accounts that may use the moderation console. */
   moderatorEmails: string[];
   contentFilter: ContentFilterMode;
@@ -128,6 +139,32 @@ function firebaseWebConfig(env: Env): FirebaseWebConfig | null {
   return config;
 }
 
+function serveRole(env: Env, redisUrl: string | null): ServeRole {
+  const raw = text(env, 'SERVE') ?? 'all';
+  if (!(SERVE_ROLES as readonly string[]).includes(raw)) throw new ConfigError('SERVE', `expected ${SERVE_ROLES.join(', ')}, got "${raw}"`);
+  // A process with one role only reaches the other role's processes
+  // through Redis; without it, API emits and logouts would reach nobody.
+  if (raw !== 'all' && redisUrl === null) throw new ConfigError('SERVE', `SERVE=${raw} needs REDIS_URL, so that API and event processes reach each other`);
+  return raw as ServeRole;
+}
+
+/** true, false, or the proxies' addresses (IPs or CIDR ranges, comma
+ * separated): then an address that a client wrote into X-Forwarded-For
+ * itself, ahead of the proxy's entry, is not taken for the client's. */
+function trustedProxies(env: Env): boolean | string {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === null || /^(0|false|no|off|1|true|yes|on)$/i.test(raw)) return flag(env, 'TRUST_PROXY', false);
+  const hops = raw.split(',').map((hop) => hop.trim());
+  if (hops.some((hop) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(hop))) throw new ConfigError('TRUST_PROXY', `expected true, false or proxy addresses such as 127.0.0.1,10.0.0.0/8, got "${raw}"`);
+  return hops.join(',');
+}
+
+function redisPrefix(env: Env): string {
+  const raw = text(env, 'REDIS_PREFIX') ?? 'velkari';
+  if (!/^[A-Za-z0-9_.-]{1,64}$/.test(raw)) throw new ConfigError('REDIS_PREFIX', `expected 1 to 64 letters, digits, dots, dashes or underscores, got "${raw}"`);
+  return raw;
+}
+
 function list(env: Env, name: string, fallback: string): string[] {
   return (text(env, name) ?? fallback)
     .split(',')
@@ -196,14 +233,17 @@ export function loadConfig(env: Env = process.env): Config {
     .filter(Boolean);
   for (const origin of origins) url({ CORS_ORIGINS: origin }, 'CORS_ORIGINS', null, ['http', 'https', 'capacitor', 'ionic']);
   const appDist = text(env, 'APP_DIST');
+  const redisUrl = url(env, 'REDIS_URL', null, ['redis', 'rediss']);
   return {
     nodeEnv,
+    serve: serveRole(env, redisUrl),
     host,
     port,
     eventsPort,
     dataDir,
     databaseUrl,
-    redisUrl: url(env, 'REDIS_URL', null, ['redis', 'rediss']),
+    redisUrl,
+    redisPrefix: redisPrefix(env),
     oauthClientId: integer(env, 'OAUTH_CLIENT_ID', 2, 1, 2 ** 31 - 1),
     oauthClientSecret: clientSecret(env, dataDir),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
@@ -225,7 +265,7 @@ export function loadConfig(env: Env = process.env): Config {
     demoSeed: flag(env, 'DEMO_SEED', nodeEnv !== 'production'),
     appDist: path(repoRoot, appDist ?? 'app/dist/browser'),
     logLevel: text(env, 'LOG_LEVEL') ?? (nodeEnv === 'test' ? 'silent' : 'info'),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustedProxies(env),
     moderatorEmails: list(env, 'MODERATOR_EMAILS', ''),
     contentFilter: contentFilter(env),
     // Facebook serves profile pictures from its lookaside host and its CDN.

@@ -15,6 +15,7 @@ import {
   InterestAnswer,
   JoinRequestSent,
   MessageAnswer,
+  MessagePage,
   NotificationList,
   ParticipantList,
   PendingActivities,
@@ -24,6 +25,7 @@ import {
   RegisterAnswer,
   RequestAnswered,
   RequestsAnswered,
+  SaveAnswer,
   StatusAnswer,
   TokenAnswer,
   UserProfile,
@@ -195,7 +197,9 @@ describe('answers conform to their contracts', () => {
     const opened = await call(t.app, 'GET', `/api/conversation/new?activity_id=${activity.id}`, owner);
     await expectConforming([
       ['api/conversation/new', Conversation, async () => opened],
-      ['api/message/save', CountAnswer, () => call(t.app, 'POST', '/api/message/save', member, { messages: JSON.stringify([chat(member, 'Hello')]), conversation_id: opened.body.id })],
+      ['api/message/save', SaveAnswer, () => call(t.app, 'POST', '/api/message/save', member, { messages: JSON.stringify([chat(member, 'Hello')]), conversation_id: opened.body.id })],
+      ['api/message/save with client ids', SaveAnswer, () => call(t.app, 'POST', '/api/message/save', owner, { messages: JSON.stringify([{ ...chat(owner, 'Hi'), client_id: 'c-1' }]), conversation_id: opened.body.id })],
+      ['api/conversation/messages', MessagePage, () => call(t.app, 'GET', `/api/conversation/messages?conversation_id=${opened.body.id}&limit=1`, member)],
       ['api/conversations', ConversationList, () => call(t.app, 'GET', '/api/conversations', member)],
       ['the stored messages of api/conversations', Type.Array(ChatMessage), async () => {
         const listed = await call(t.app, 'GET', '/api/conversations', member);

@@ -1,3 +1,4 @@
+import type { ChatMessage } from '@velkari/contracts';
 import type { FastifyInstance } from 'fastify';
 import type { OutgoingPush, PushSender } from '../src/push/push-sender.js';
 import type { Db } from '../src/db/database.js';
@@ -73,6 +74,6 @@ export async function approvedMember(app: FastifyInstance, db: Db, owner: TestUs
   return member;
 }
 
-export function chat(sender: TestUser, text: string, sendAt = '2026-12-23 10:00:00'): Record<string, unknown> {
+export function chat(sender: TestUser, text: string, sendAt = '2026-12-23 10:00:00'): ChatMessage {
   return { from: { id: sender.id, name: sender.name, photo: '' }, type: 'text', text, send_at: sendAt };
 }

@@ -18,7 +18,7 @@ import './account-tables.js';
 export const accounts: Domain = {
   name: 'accounts',
   async routes(app, services) {
-    await installAddressLimits(app);
+    await installAddressLimits(app, services.config);
     await installMultipart(app);
     // OAuth clients and the reset page's plain HTML form post form data.
     app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {

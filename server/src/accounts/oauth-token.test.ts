@@ -61,17 +61,25 @@ describe('oauth/token', () => {
 });
 
 describe('oauth/token rate limits', () => {
-  it('stops guessing at one account from many addresses, also for the right password', async () => {
+  it('locks out the address that guessed, and never the owner on another address', async () => {
     const bea = await registerUser(t.app);
     for (let i = 0; i < 10; i++) {
-      const res = await grant({ username: bea.email, password: `wrong guess ${i}` }, `10.1.0.${i}`);
+      const res = await grant({ username: bea.email, password: `wrong guess ${i}` }, '10.1.0.1');
       expect(res.statusCode).toBe(400);
     }
-    const blocked = await grant({ username: bea.email, password: bea.password }, '10.1.1.1');
+    const blocked = await grant({ username: bea.email, password: bea.password }, '10.1.0.1');
     expect(blocked.statusCode).toBe(429);
     expect(blocked.json().message).toMatch(/try again in \d+ seconds/);
-    const other = await grant({}, '10.1.1.2');
-    expect(other.statusCode).toBe(200);
+    expect((await grant({ username: bea.email, password: bea.password }, '10.1.1.1')).statusCode).toBe(200);
+  });
+
+  it('forgets an address’s failures at one account once it signs in', async () => {
+    const cleo = await registerUser(t.app);
+    const attempt = (password: string) => grant({ username: cleo.email, password }, '10.3.0.1').then((res) => res.statusCode);
+    for (let i = 0; i < 9; i++) expect(await attempt(`wrong ${i}`)).toBe(400);
+    expect(await attempt(cleo.password)).toBe(200);
+    for (let i = 0; i < 9; i++) expect(await attempt(`wrong again ${i}`)).toBe(400);
+    expect(await attempt(cleo.password)).toBe(200);
   });
 
   it('stops one address after its quota, whatever the account', async () => {
@@ -80,5 +88,27 @@ describe('oauth/token rate limits', () => {
     expect(answers.slice(0, 30).every((status) => status === 400)).toBe(true);
     expect(answers[30]).toBe(429);
     expect((await grant({}, '10.2.0.2')).statusCode).toBe(200);
+  });
+});
+
+describe('oauth/token behind a trusted proxy', () => {
+  it('counts a guesser under the address the proxy saw, whatever it wrote into X-Forwarded-For', async () => {
+    const proxied = await startTestApp({ TRUST_PROXY: '127.0.0.1' });
+    try {
+      const dana = await registerUser(proxied.app);
+      const attempt = (password: string, forwardedFor: string) =>
+        proxied.app.inject({
+          method: 'POST',
+          url: '/oauth/token',
+          remoteAddress: '127.0.0.1',
+          headers: { 'x-forwarded-for': forwardedFor },
+          payload: { username: dana.email, password, grant_type: 'password', client_id: 2, client_secret: TEST_CLIENT_SECRET },
+        });
+      for (let i = 0; i < 10; i++) expect((await attempt(`wrong ${i}`, `10.7.0.${i}, 203.0.113.9`)).statusCode).toBe(400);
+      expect((await attempt(dana.password, '10.7.1.1, 203.0.113.9')).statusCode).toBe(429);
+      expect((await attempt(dana.password, '203.0.113.10')).statusCode).toBe(200);
+    } finally {
+      await proxied.close();
+    }
   });
 });

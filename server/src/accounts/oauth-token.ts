@@ -8,7 +8,7 @@ import { HttpError } from '../http/errors.js';
 import type { Services } from '../services.js';
 import { normalEmail } from './account-rules.js';
 import { accountByEmail } from './account-store.js';
-import { AttemptLimiter, retryMessage } from './attempt-limiter.js';
+import { SignInLockout, retryMessage } from './attempt-limiter.js';
 import { passwordMatches } from './passwords.js';
 import { ACCOUNT_LIMITS, ADDRESS_LIMITS } from './rate-limits.js';
 import { refuseSuspended } from './suspension.js';
@@ -32,7 +32,7 @@ function sameSecret(given: unknown, expected: string): boolean {
 }
 
 export function oauthTokenRoutes(app: FastifyInstance, { db, config }: Services): void {
-  const failures = new AttemptLimiter(ACCOUNT_LIMITS.failedSignIns.max, ACCOUNT_LIMITS.failedSignIns.windowMs);
+  const failures = new SignInLockout(app.counters, { pair: ACCOUNT_LIMITS.failedSignIns, address: ACCOUNT_LIMITS.failedSignInsPerAddress });
 
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/oauth/token',
@@ -53,15 +53,15 @@ export function oauthTokenRoutes(app: FastifyInstance, { db, config }: Services)
         throw new HttpError(400, INVALID_GRANT);
       }
       const account = normalEmail(username);
-      const blocked = failures.blockedFor(account);
+      const blocked = await failures.blockedFor(account, request.ip);
       if (blocked !== null) throw new HttpError(429, { message: retryMessage(blocked) });
 
       const user = await accountByEmail(db.kysely, account);
       if (!(await passwordMatches(user?.password_hash ?? null, password)) || !user) {
-        failures.record(account);
+        await failures.failed(account, request.ip);
         throw new HttpError(400, INVALID_GRANT);
       }
-      failures.clear(account);
+      await failures.succeeded(account, request.ip);
       refuseSuspended(user);
       const token = await issueToken(db, user.id, config.tokenTtlDays);
       return { token_type: 'Bearer' as const, expires_in: token.expiresIn, access_token: token.accessToken };

@@ -34,7 +34,7 @@ async function mailResetLink({ db, config, mailer }: Services, email: string): P
 
 export function passwordEmailRoutes(scope: FastifyInstance, services: Services): void {
   const { log } = services;
-  const perAddress = new AttemptLimiter(ACCOUNT_LIMITS.resetMails.max, ACCOUNT_LIMITS.resetMails.windowMs);
+  const perAddress = new AttemptLimiter(scope.counters, 'reset-mails', ACCOUNT_LIMITS.resetMails);
 
   scope.withTypeProvider<TypeBoxTypeProvider>().post(
     '/api/password/email',
@@ -50,9 +50,8 @@ export function passwordEmailRoutes(scope: FastifyInstance, services: Services):
       const problems = emailProblems(request.body.email);
       if (problems.length > 0) throw new FieldErrors({ email: problems });
       const email = normalEmail(request.body.email as string);
-      const blocked = perAddress.blockedFor(email);
+      const blocked = await perAddress.take(email);
       if (blocked !== null) throw new HttpError(429, { message: retryMessage(blocked) });
-      perAddress.record(email);
 
       // The mail goes out after the answer, so neither the answer nor its
       // timing (an SMTP round trip) tells whether the address has an account.

@@ -63,6 +63,21 @@ describe('api/register', () => {
     expect(res.json().errors.email).toEqual(['The email has already been taken.']);
   });
 
+  it('counts registrations per address, taken e-mails too, and still names a taken e-mail', async () => {
+    const from = (remoteAddress: string, email: string) =>
+      t.app.inject({ method: 'POST', url: '/api/register', remoteAddress, payload: { account: { ...good, email }, identity: { proofOfIdentity: 'Passport' } } });
+    await from('10.9.0.1', 'used@example.test');
+    const answers: number[] = [];
+    for (let i = 0; i < 9; i++) answers.push((await from('10.9.0.1', i % 2 ? 'used@example.test' : `fresh${i}@example.test`)).statusCode);
+    expect(answers).toEqual([200, 422, 200, 422, 200, 422, 200, 422, 200]);
+    const refused = await from('10.9.0.1', 'one-more@example.test');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().message).toMatch(/try again in \d+ seconds/);
+    expect(await t.db.kysely.selectFrom('users').select('id').where('email', '=', 'one-more@example.test').executeTakeFirst()).toBeUndefined();
+    const elsewhere = await from('10.9.0.2', 'used@example.test');
+    expect(elsewhere.json().errors.email).toEqual(['The email has already been taken.']);
+  });
+
   it('lists both password problems when a short password is also unconfirmed', async () => {
     const res = await register({ ...good, password: 'abc', password_confirmation: 'abd' });
     expect(res.json().errors.password).toHaveLength(2);

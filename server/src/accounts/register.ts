@@ -3,13 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { RegisterAnswer } from '@velkari/contracts';
 import { Type } from 'typebox';
-import { FieldErrors } from '../http/errors.js';
+import { FieldErrors, HttpError } from '../http/errors.js';
 import type { Services } from '../services.js';
 import { EMAIL_TAKEN, Problems, emailProblems, emailTaken, nameProblems, normalEmail, passwordProblems } from './account-rules.js';
 import { createAccount } from './account-store.js';
+import { AttemptLimiter, retryMessage } from './attempt-limiter.js';
 import { PROOFS_OF_IDENTITY } from './identity-kinds.js';
 import { screenText } from '../safety/content-filter.js';
 import { hashPassword } from './passwords.js';
+import { ACCOUNT_LIMITS } from './rate-limits.js';
 import { isUniqueViolation } from './unique-violation.js';
 
 const Text = Type.Optional(Type.Unknown());
@@ -30,6 +32,7 @@ function termsProblems(accepted: unknown): string[] {
 }
 
 export function registerRoutes(app: FastifyInstance, { db, config }: Services): void {
+  const registrations = new AttemptLimiter(app.counters, 'registrations', ACCOUNT_LIMITS.registrations);
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/api/register',
     {
@@ -46,9 +49,15 @@ export function registerRoutes(app: FastifyInstance, { db, config }: Services): 
         .add('proofOfIdentity', proofProblems(proof))
         .add('terms_accepted', termsProblems(account.terms_accepted));
       const email = typeof account.email === 'string' ? normalEmail(account.email) : '';
-      if (!problems.fields().email && (await emailTaken(db, email))) problems.add('email', [EMAIL_TAKEN]);
       if (problems.any) throw new FieldErrors(problems.fields());
       const name = screenText(config.contentFilter, 'name', (account.name as string).trim());
+      // Each look-up tells whether an e-mail has an account, so each counts
+      // against the address, whether or not it makes one; only a form that
+      // is valid otherwise gets this far.
+      const blocked = await registrations.take(request.ip);
+      if (blocked !== null) throw new HttpError(429, { message: retryMessage(blocked) });
+      if (await emailTaken(db, email)) throw new FieldErrors({ email: [EMAIL_TAKEN] });
+
       const passwordHash = await hashPassword(account.password as string);
       const publicId = randomBytes(16).toString('hex');
       try {

@@ -4,7 +4,7 @@ import { everAsked } from '../requests/request-store.js';
 import { RELAYS, type SentEvent } from '@velkari/contracts';
 import { isRecord, type Relay, type RelayContext } from '../events/relay.js';
 import { isFrom, readMessage } from './chat-message.js';
-import { isParticipant, participantsOf } from './conversation-store.js';
+import { participantsCache } from './participants-cache.js';
 import { userSummary } from '../profile/user-summary.js';
 import { isObjectionable, screenText } from '../safety/content-filter.js';
 
@@ -31,26 +31,30 @@ const newConversation: Relay = {
   },
 };
 
-/** A participant's own message goes to every participant, the sender too. */
+/** A participant's own message goes to every participant, the sender too.
+ * A message with a client id is relayed by its save once it is stored, so
+ * it is never relayed here: nobody sees a message that might be lost. */
 const newMessage: Relay = {
   event: 'new-message',
   async handle(context, payload) {
     const data = dataOf(payload);
     const conversationId = idFrom(data?.conversation);
-    if (data === null || conversationId === null || typeof readMessage(data.message) === 'string') return drop(context, newMessage.event, 'malformed');
+    const message = readMessage(data?.message);
+    if (data === null || conversationId === null || typeof message === 'string') return drop(context, newMessage.event, 'malformed');
+    if (message.client_id !== null) return drop(context, newMessage.event, 'a message with a client id is relayed by its save');
     if (!isFrom(data.message, context.userId)) return drop(context, newMessage.event, 'the message names another sender');
-    const { kysely } = context.services.db;
-    if (!(await isParticipant(kysely, conversationId, context.userId))) return drop(context, newMessage.event, 'the sender takes no part');
-    const sender = await userSummary(context.services, context.userId);
-    const message = data.message as Record<string, unknown> & { from: Record<string, unknown>; text: string };
+    const participants = await participantsCache(context.services.db).participantsFor(conversationId, context.userId);
+    if (participants === null) return drop(context, newMessage.event, 'the sender takes no part');
     const { contentFilter } = context.services.config;
     if (contentFilter === 'reject' && isObjectionable(message.text)) return drop(context, newMessage.event, 'words that are not allowed');
+    const sender = await userSummary(context.services, context.userId);
+    const posted = data.message as Record<string, unknown> & { from: Record<string, unknown> };
     // Readers see the sender's stored name and picture, never what the sender claims.
     const relayed = {
       ...data,
-      message: { ...message, text: screenText(contentFilter, 'message', message.text), from: { ...message.from, name: sender?.name ?? '', photo: sender?.photo_url ?? '', photo_url: sender?.photo_url ?? '' } },
+      message: { ...posted, text: screenText(contentFilter, 'message', message.text), from: { ...posted.from, name: sender?.name ?? '', photo: sender?.photo_url ?? '', photo_url: sender?.photo_url ?? '' } },
     };
-    for (const participant of await participantsOf(kysely, conversationId)) context.deliverTo(participant, RELAYS['new-message'].delivered, { data: relayed });
+    for (const participant of participants) context.deliverTo(participant, RELAYS['new-message'].delivered, { data: relayed });
   },
 };
 

@@ -43,6 +43,17 @@ export async function participantsOf(kysely: Queryable, conversationId: number):
   return rows.map((row) => row.user_id);
 }
 
+/** The conversations both users take part in. */
+export async function sharedConversations(kysely: Queryable, a: number, b: number): Promise<number[]> {
+  const rows = await kysely
+    .selectFrom('conversation_participants')
+    .select('conversation_id')
+    .where('user_id', '=', a)
+    .where('conversation_id', 'in', (eb) => eb.selectFrom('conversation_participants').select('conversation_id').where('user_id', '=', b))
+    .execute();
+  return rows.map((row) => row.conversation_id);
+}
+
 /** The user's conversations, the most recently active first. */
 export async function conversationsOf(kysely: Queryable, userId: number): Promise<ConversationRow[]> {
   return kysely

@@ -4,16 +4,17 @@ import type { Selectable } from 'kysely';
 import { activityRecords } from '../activities/activity-view.js';
 import { userSummaries } from '../profile/user-summary.js';
 import type { Services } from '../services.js';
+import { LATEST_MESSAGES, messagePage } from './message-page.js';
+import { messageRecord } from './message-view.js';
 import type { ConversationsTable } from './tables.js';
-import '../moderation/tables.js';
 import { closedByBlock, silencedFor } from '../safety/conversation-visibility.js';
 
 export type ConversationRow = Selectable<ConversationsTable>;
 
-
 /** Conversations as `viewerId` reads them: the other participants, the
- * activity (closed once it is deleted) and the message list as JSON text,
- * oldest first, built from the stored messages. */
+ * activity (closed once it is deleted) and the latest messages as the JSON
+ * text of a list, oldest first; `has_more` tells whether older ones are
+ * stored, which `api/conversation/messages` pages back through. */
 export async function conversationRecords(services: Services, rows: ConversationRow[], viewerId: number): Promise<Conversation[]> {
   if (rows.length === 0) return [];
   const { db } = services;
@@ -29,25 +30,16 @@ export async function conversationRecords(services: Services, rows: Conversation
     .orderBy('user_id')
     .execute();
   const silenced = await silencedFor(db.kysely, viewerId);
-  const messages = (await db.kysely.selectFrom('messages').selectAll().where('conversation_id', 'in', ids).where('removed_at', 'is', null).orderBy('id').execute()).filter(
-    (message) => !silenced.has(message.sender_id),
-  );
-  const users = await userSummaries(services, [...participants.map((row) => row.user_id), ...messages.map((row) => row.sender_id)]);
-
-  const byConversation = new Map<number, typeof messages>();
-  for (const message of messages) byConversation.set(message.conversation_id, [...(byConversation.get(message.conversation_id) ?? []), message]);
+  // One short read per conversation along its index: a single query over
+  // every conversation would read their whole histories.
+  const pages = new Map<number, Awaited<ReturnType<typeof messagePage>>>();
+  for (const id of ids) pages.set(id, await messagePage(db.kysely, id, LATEST_MESSAGES, { hiddenSenders: [...silenced] }));
+  const senders = [...pages.values()].flatMap((page) => page.rows.map((message) => message.sender_id));
+  const users = await userSummaries(services, [...participants.map((row) => row.user_id), ...senders]);
 
   return rows.map((row) => {
-    const list = (byConversation.get(row.id) ?? []).map((message) => {
-        const sender = users.get(message.sender_id);
-        return {
-          id: message.id,
-          from: { id: message.sender_id, name: sender?.name ?? '', photo: sender?.photo_url ?? '' },
-          type: message.type,
-          text: message.text,
-          send_at: message.send_at,
-        };
-      });
+    const page = pages.get(row.id)!;
+    const list = page.rows.map((message) => messageRecord(message, users));
     return {
       id: row.id,
       activity_id: row.activity_id,
@@ -66,6 +58,7 @@ export async function conversationRecords(services: Services, rows: Conversation
           };
         }),
       user_conversation: { conversation_id: row.id, message: list.length > 0 ? JSON.stringify(list) : null },
+      has_more: page.has_more,
       created_at: row.created_at,
     };
   });

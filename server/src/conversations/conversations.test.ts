@@ -39,7 +39,7 @@ describe('saving messages', () => {
     const res = await save(member, conversationId, [chat(member, 'Hi all')]);
     expect(res.status).toBe(200);
     expect(await storedList(owner, activityId)).toEqual([
-      { id: expect.any(Number), from: { id: member.id, name: 'Mia', photo: expect.any(String) }, type: 'text', text: 'Hi all', send_at: '2026-12-23 10:00:00' },
+      { from: { id: member.id, name: 'Mia', photo: expect.any(String) }, type: 'text', text: 'Hi all', send_at: '2026-12-23 10:00:00', id: expect.any(Number) },
     ]);
   });
 
@@ -72,6 +72,27 @@ describe('saving messages', () => {
     expect((await storedList(member, activityId)).map((message) => message.text)).toEqual(['ok', 'ok', 'ok']);
   });
 
+  it('stores a whole list past 5,000 messages, which used to be refused', async () => {
+    const { member, conversationId } = await room();
+    const list = Array.from({ length: 5001 }, (_, index) => chat(member, `m${index}`));
+    const res = await save(member, conversationId, list);
+    expect(res.status).toBe(200);
+    expect(res.body.result).toBe(5001);
+    expect((await save(member, conversationId, [...list, chat(member, 'one more')])).body.result).toBe(1);
+  });
+
+  it('keeps a repeated text that an older app sends after reading only the latest messages', async () => {
+    const { member, activityId, conversationId } = await room();
+    await save(member, conversationId, Array.from({ length: 60 }, () => chat(member, 'ok')));
+    const read = await storedList(member, activityId);
+    expect(read).toHaveLength(50);
+    expect((await save(member, conversationId, [...read, chat(member, 'ok')])).body.result).toBe(1);
+    expect((await save(member, conversationId, [...read, chat(member, 'ok'), chat(member, 'ok')])).body.result).toBe(1);
+    expect((await save(member, conversationId, [...read, chat(member, 'ok'), chat(member, 'ok')])).body.result).toBe(0);
+    const stored = await t.db.kysely.selectFrom('messages').select((eb) => eb.fn.countAll<number>().as('count')).where('conversation_id', '=', conversationId).executeTakeFirstOrThrow();
+    expect(Number(stored.count)).toBe(62);
+  });
+
   it('takes sender ids given as decimal text', async () => {
     const { member, activityId, conversationId } = await room();
     await save(member, conversationId, [{ ...chat(member, 'as text'), from: { id: String(member.id), name: 'Mia', photo: '' } }]);
@@ -101,7 +122,8 @@ describe('saving messages', () => {
     ['an own message without text', [{ from: { id: 0 }, type: 'text', send_at: '2026-12-23 10:00:00' }]],
     ['an own message with a text too long', [{ from: { id: 0 }, type: 'text', text: 'x'.repeat(4001), send_at: '2026-12-23 10:00:00' }]],
     ['an own message with a malformed time', [{ from: { id: 0 }, type: 'text', text: 'hi', send_at: 'yesterday' }]],
-    ['a list too long', Array.from({ length: 5001 }, () => 0)],
+    ['an own message with a malformed client id', [{ from: { id: 0 }, type: 'text', text: 'hi', send_at: '2026-12-23 10:00:00', client_id: 'has blanks' }]],
+    ['an own message with a client id that is no text', [{ from: { id: 0 }, type: 'text', text: 'hi', send_at: '2026-12-23 10:00:00', client_id: 7 }]],
   ])('refuses %s with 422 and stores nothing', async (_case, list) => {
     const { member, conversationId } = await room();
     const own = typeof list === 'string' ? list : JSON.stringify(list).replaceAll('"id":0', `"id":${member.id}`);
@@ -120,6 +142,55 @@ describe('saving messages', () => {
     const closed = await save(member, conversationId, [chat(member, 'too late')]);
     expect(closed.status).toBe(422);
     expect(closed.body.message).toMatch(/closed/);
+  });
+});
+
+describe('saving messages with client ids', () => {
+  const own = (sender: TestUser, clientId: string, text = clientId) => ({ ...chat(sender, text), client_id: clientId });
+  const rowsOf = (conversationId: number) =>
+    t.db.kysely.selectFrom('messages').select(['sender_id', 'text', 'client_id']).where('conversation_id', '=', conversationId).orderBy('id').execute();
+
+  it('stores a message once however often its save comes, and answers each save with its stored id', async () => {
+    const { member, conversationId } = await room();
+    const first = await save(member, conversationId, [own(member, 'c-1')]);
+    const again = await save(member, conversationId, [own(member, 'c-1')]);
+    expect([first.status, first.body.result, again.status, again.body.result]).toEqual([200, 1, 200, 0]);
+    expect(again.body.saved).toEqual(first.body.saved);
+    expect(first.body.saved).toEqual([{ client_id: 'c-1', id: expect.any(Number) }]);
+    expect(await rowsOf(conversationId)).toEqual([{ sender_id: member.id, text: 'c-1', client_id: 'c-1' }]);
+  });
+
+  it('stores each message of overlapping saves of one outbox once', async () => {
+    const { member, conversationId } = await room();
+    await Promise.all([
+      save(member, conversationId, [own(member, 'a'), own(member, 'b')]),
+      save(member, conversationId, [own(member, 'b'), own(member, 'c')]),
+      save(member, conversationId, [own(member, 'a'), own(member, 'b'), own(member, 'c')]),
+    ]);
+    expect((await rowsOf(conversationId)).map((row) => row.client_id).sort()).toEqual(['a', 'b', 'c']);
+  });
+
+  it('tells messages apart by client id, not by text, and scopes client ids to their sender', async () => {
+    const { owner, member, conversationId } = await room();
+    await save(member, conversationId, [own(member, 'x', 'same'), own(member, 'x', 'same'), own(member, 'y', 'same')]);
+    await save(owner, conversationId, [own(owner, 'x', 'same')]);
+    expect(await rowsOf(conversationId)).toEqual([
+      { sender_id: member.id, text: 'same', client_id: 'x' },
+      { sender_id: member.id, text: 'same', client_id: 'y' },
+      { sender_id: owner.id, text: 'same', client_id: 'x' },
+    ]);
+  });
+
+  it('adds nothing when an older app posts back the list it read, messages with client ids included', async () => {
+    const { member, activityId, conversationId } = await room();
+    await save(member, conversationId, [own(member, 'new-app', 'from the new app')]);
+    const read = await storedList(member, activityId);
+    expect(read[0]).toMatchObject({ client_id: 'new-app' });
+    const withoutIds = read.map(({ from, type, text, send_at }: any) => ({ from, type, text, send_at }));
+    expect((await save(member, conversationId, read)).body.result).toBe(0);
+    expect((await save(member, conversationId, withoutIds)).body.result).toBe(0);
+    expect((await save(member, conversationId, [...withoutIds, chat(member, 'from the old app')])).body.result).toBe(1);
+    expect((await rowsOf(conversationId)).map((row) => row.text)).toEqual(['from the new app', 'from the old app']);
   });
 });
 

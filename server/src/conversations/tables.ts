@@ -22,6 +22,8 @@ export interface MessagesTable {
   text: string;
   /** The sender's local time as the phone wrote it. */
   send_at: string;
+  /** The id the sender's phone made for the message; null from older apps. */
+  client_id: string | null;
   created_at: Timestamp;
 }
 

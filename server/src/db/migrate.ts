@@ -1,7 +1,7 @@
 import { readdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { Db, Dialect } from './database.js';
 
 /** A migration sees the dialect, because a few structures differ between
@@ -31,9 +31,32 @@ class FolderProvider implements MigrationProvider {
   }
 }
 
-export async function migrateToLatest(db: Db): Promise<string[]> {
-  const migrator = new Migrator({ db: db.kysely, provider: new FolderProvider(db.dialect) });
+async function migrate(kysely: Kysely<any>, dialect: Dialect): Promise<string[]> {
+  const migrator = new Migrator({ db: kysely, provider: new FolderProvider(dialect) });
   const { error, results } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
   return (results ?? []).filter((result) => result.status === 'Success').map((result) => result.migrationName);
+}
+
+/** Any number; it only has to be the same in every process of one
+ * installation, and differ from the lock Kysely takes inside. */
+const MIGRATION_LOCK = 748_215_903;
+
+/** Brings the schema up to date. Processes that start together on one
+ * PostgreSQL database queue on an advisory lock, held by one connection
+ * for the whole run (Kysely's own lock comes only after it has created its
+ * bookkeeping tables), so the first migrates and the others find nothing
+ * left to do. A SQLite file belongs to one machine, whose processes an
+ * operator starts one after the other. Resolves
+ * with the names of the migrations this call applied. */
+export async function migrateToLatest(db: Db): Promise<string[]> {
+  if (db.dialect !== 'postgres') return migrate(db.kysely, db.dialect);
+  return db.kysely.connection().execute(async (holder) => {
+    await sql`select pg_advisory_lock(${MIGRATION_LOCK})`.execute(holder);
+    try {
+      return await migrate(db.kysely, db.dialect);
+    } finally {
+      await sql`select pg_advisory_unlock(${MIGRATION_LOCK})`.execute(holder);
+    }
+  });
 }

@@ -1,13 +1,12 @@
 import { createServer, type Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
-import { createAdapter } from '@socket.io/redis-adapter';
-import { Redis } from 'ioredis';
 import { authenticateNamespace } from '../auth/namespace-auth.js';
 import { domains } from '../domains.js';
 import { blockedUserIds } from '../safety/blocks.js';
 import type { Services } from '../services.js';
-import { userRoom } from './live-hub.js';
 import type { Relay, RelayContext } from './relay.js';
+import { Deliveries } from './deliveries.js';
+import { shareThroughRedis } from './redis-adapter.js';
 
 export interface EventServer {
   io: Server;
@@ -18,6 +17,7 @@ export interface EventServer {
 
 function relayOn(socket: Socket, relay: Relay, services: Services, io: Server): void {
   socket.on(relay.event, (payload: unknown) => {
+    const deliveries = new Deliveries();
     Promise.resolve()
       .then(async () => {
         // Nothing passes between two users when either blocked the other.
@@ -26,13 +26,30 @@ function relayOn(socket: Socket, relay: Relay, services: Services, io: Server): 
           services,
           userId: socket.data.userId,
           deliverTo: (userId, event, data) => {
-            if (!blocked.has(userId)) io.to(userRoom(userId)).emit(event, data);
+            if (!blocked.has(userId)) deliveries.add(userId, event, data);
           },
         };
         await relay.handle(context, payload);
       })
-      .catch((error: unknown) => services.log.error({ err: error, event: relay.event }, 'relay failed'));
+      .catch((error: unknown) => services.log.error({ err: error, event: relay.event }, 'relay failed'))
+      .finally(() => deliveries.send(io));
   });
+}
+
+/** Hangs every namespace, relay and domain handler on `io` and hands it
+ * to the services' `LiveHub`. */
+function equip(io: Server, services: Services, shared: boolean): void {
+  const relays = domains.flatMap((domain) => domain.relays ?? []);
+  authenticateNamespace(io.of('/'), services);
+  io.of('/').on('connection', (socket) => {
+    for (const relay of relays) relayOn(socket, relay, services, io);
+    const known = new Set<string>(relays.map((relay) => relay.event));
+    socket.onAny((event: string) => {
+      if (!known.has(event)) services.log.info({ event, userId: socket.data.userId }, 'live event dropped: unknown name');
+    });
+  });
+  for (const domain of domains) domain.attachEvents?.(io, services);
+  services.live.attach(io, shared);
 }
 
 /** The live event server on its own port, bound to the configured host. */
@@ -52,27 +69,8 @@ export async function startEventServer(services: Services, port = services.confi
     },
     maxHttpBufferSize: 256 * 1024,
   });
-
-  const redisClients: Redis[] = [];
-  if (config.redisUrl) {
-    const pub = new Redis(config.redisUrl, { lazyConnect: true });
-    const sub = pub.duplicate();
-    await Promise.all([pub.connect(), sub.connect()]);
-    redisClients.push(pub, sub);
-    io.adapter(createAdapter(pub, sub));
-  }
-
-  const relays = domains.flatMap((domain) => domain.relays ?? []);
-  authenticateNamespace(io.of('/'), services);
-  io.of('/').on('connection', (socket) => {
-    for (const relay of relays) relayOn(socket, relay, services, io);
-    const known = new Set<string>(relays.map((relay) => relay.event));
-    socket.onAny((event: string) => {
-      if (!known.has(event)) log.info({ event, userId: socket.data.userId }, 'live event dropped: unknown name');
-    });
-  });
-  for (const domain of domains) domain.attachEvents?.(io, services);
-  services.live.attach(io);
+  const redis = config.redisUrl ? await shareThroughRedis(io, config.redisUrl, config.redisPrefix) : null;
+  equip(io, services, redis !== null);
 
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);
@@ -88,7 +86,24 @@ export async function startEventServer(services: Services, port = services.confi
     port: boundPort,
     async close() {
       await new Promise<void>((resolve) => io.close(() => resolve()));
-      await Promise.all(redisClients.map((client) => client.quit().catch(() => undefined)));
+      await redis?.quit();
+    },
+  };
+}
+
+/** For a process that serves the API only: a Socket.IO server that
+ * listens nowhere and holds no connections, whose Redis adapter carries
+ * the API's emits, disconnects, invalidations and device look-ups to every
+ * event process. */
+export async function linkToEventServers(services: Services, redisUrl: string): Promise<{ close(): Promise<void> }> {
+  const io = new Server();
+  const redis = await shareThroughRedis(io, redisUrl, services.config.redisPrefix);
+  equip(io, services, true);
+  return {
+    async close() {
+      // Server.close() would stop an engine this server never started.
+      await Promise.allSettled([...io._nsps.values()].map((namespace) => namespace.adapter.close()));
+      await redis.quit();
     },
   };
 }

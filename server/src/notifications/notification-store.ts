@@ -72,12 +72,14 @@ export async function markSeenUpTo(kysely: Queryable, userId: number, lastId: nu
   await kysely.updateTable('notifications').set({ seen_at: now() }).where('user_id', '=', userId).where('seen_at', 'is', null).where('id', '<=', lastId).execute();
 }
 
+/** Counts what the list would show: nothing from either side of a block. */
 export async function unseenCount(kysely: Queryable, userId: number): Promise<number> {
   const row = await kysely
     .selectFrom('notifications')
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .where('user_id', '=', userId)
     .where('seen_at', 'is', null)
+    .where(notBlockedWith(userId, 'notifications.actor_id'))
     .executeTakeFirstOrThrow();
   return Number(row.count);
 }

@@ -20,6 +20,7 @@ import { isBlockedPair } from '../safety/blocks.js';
 import { joinRequestRecord } from './join-request-view.js';
 import { cancelWaitingRequest, insertRequest, openRequestOf, pendingForOwner, wasRemoved } from './request-store.js';
 import { mustWait } from './waitlist.js';
+import { activityParticipantsChanged } from '../conversations/participants-cache.js';
 
 const ResponseBody = Type.Object({
   activity_id: IdInput,
@@ -100,6 +101,7 @@ export const requests: Domain = {
           const activity = await ownedActivity(trx, request.body.activity_id, userId);
           return answerRequest(trx, activity, ownerName, toNumber(requestId), response);
         });
+        if (answered.status === 'approved') await activityParticipantsChanged(db, toNumber(request.body.activity_id));
         const requester = (await userSummaries(services, [answered.user_id])).get(answered.user_id);
         const message = answered.status === 'approved' ? 'The request has been accepted.' : 'The request has been declined.';
         return { message, data: joinRequestRecord(answered, requester) };
@@ -111,6 +113,7 @@ export const requests: Domain = {
         if (result.approved.length + result.declined.length === 0) throw notFound('There is no pending request for this activity.');
         return result;
       });
+      if (answered.approved.length > 0) await activityParticipantsChanged(db, toNumber(request.body.activity_id));
       const requesters = await userSummaries(services, [...answered.approved, ...answered.declined].map((row) => row.user_id));
       const data = [...answered.approved, ...answered.declined]
         .sort((a, b) => a.id - b.id)
@@ -128,6 +131,7 @@ export const requests: Domain = {
         if (activity.user_id === userId) throw unprocessable('You organise this activity: delete it instead.');
         await endParticipation(trx, activity, userId, 'left');
       });
+      await activityParticipantsChanged(db, activityId);
       return { message: 'You have left the activity.' };
     });
 
@@ -138,6 +142,7 @@ export const requests: Domain = {
         const activity = await ownedActivity(trx, request.body.activity_id, userId);
         await endParticipation(trx, activity, toNumber(request.body.user_id), 'removed');
       });
+      await activityParticipantsChanged(db, toNumber(request.body.activity_id));
       return { message: 'The participant has been removed.' };
     });
   },

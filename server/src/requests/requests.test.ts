@@ -138,7 +138,9 @@ describe('answering', () => {
     expect((await call(t.app, 'GET', `/api/conversation/new?activity_id=${activity.id}`, c!)).status).toBe(404);
 
     await sendQueued(host);
-    expect(push.sent.map((p) => [p.userId, p.message.title, p.message.sendTo])).toEqual([
+    // The background sender may also deliver what earlier tests queued.
+    const toJoiners = push.sent.filter((p) => [a!.id, b!.id, c!.id].includes(p.userId));
+    expect(toJoiners.map((p) => [p.userId, p.message.title, p.message.sendTo])).toEqual([
       [a!.id, 'Request Accepted', a!.id],
       [b!.id, 'Request Accepted', b!.id],
       [c!.id, 'Request Declined', c!.id],
@@ -206,7 +208,8 @@ describe('answering one person', () => {
     expect(inChat.status).toBe(status === 'approved' ? 200 : 404);
     expect((await call(t.app, 'GET', `/api/conversation/new?activity_id=${activity.id}`, a!)).status).toBe(404);
     await sendQueued(host);
-    expect(push.sent.map((p) => [p.userId, p.message.title])).toEqual([[b!.id, title]]);
+    const toRequesters = push.sent.filter((p) => [a!.id, b!.id].includes(p.userId));
+    expect(toRequesters.map((p) => [p.userId, p.message.title])).toEqual([[b!.id, title]]);
   });
 
   it.each([

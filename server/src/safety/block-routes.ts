@@ -6,6 +6,7 @@ import { isActiveUser } from '../accounts/account-store.js';
 import { userIdOf } from '../auth/authenticate.js';
 import { notFound, unprocessable } from '../http/errors.js';
 import { IdInput, toNumber } from '../http/input.js';
+import { pairParticipantsChanged } from '../conversations/participants-cache.js';
 import { userSummaries } from '../profile/user-summary.js';
 import type { Services } from '../services.js';
 import { addBlock, blockedBy, removeBlock } from './blocks.js';
@@ -22,11 +23,15 @@ export function blockRoutes(scope: FastifyInstance, services: Services): void {
     if (otherId === userId) throw unprocessable('You cannot block yourself.');
     if (!(await isActiveUser(db.kysely, otherId))) throw notFound('User not found.');
     await db.kysely.transaction().execute((trx) => addBlock(trx, userId, otherId));
+    await pairParticipantsChanged(db, userId, otherId);
     return { message: 'The user has been blocked.' };
   });
 
   app.post('/api/user/unblock', { schema: { tags: ['safety'], security: [{ bearer: [] }], body: UserIdBody, response: { 200: MessageAnswer } } }, async (request) => {
-    await removeBlock(db.kysely, userIdOf(request), toNumber(request.body.user_id));
+    const userId = userIdOf(request);
+    const otherId = toNumber(request.body.user_id);
+    await removeBlock(db.kysely, userId, otherId);
+    await pairParticipantsChanged(db, userId, otherId);
     return { message: 'The user has been unblocked.' };
   });
 

@@ -141,6 +141,23 @@ describe.each([
     expect(texts(received.ben)).toEqual(['live from Ben']);
   });
 
+  it('sends a saved message with a client id live to neither, and pages past what each may not read', async () => {
+    const received = { ann: collect(sockets.ann, 'add-message'), cat: collect(sockets.cat, 'add-message') };
+    const saved = await call(t.app, 'POST', '/api/message/save', w.ben, { messages: JSON.stringify([{ ...chat(w.ben, 'saved by Ben'), client_id: 'ben-1' }]), conversation_id: w.groupConversation });
+    expect(saved.status).toBe(200);
+    await eventually(() => received.cat.length === 1);
+    await pause(200);
+    expect(received.ann).toEqual([]);
+
+    const page = async (viewer: TestUser, limit: number) => {
+      const res = await call(t.app, 'GET', `/api/conversation/messages?conversation_id=${w.groupConversation}&limit=${limit}`, viewer);
+      return { texts: (res.body.data as Array<{ text: string }>).map((m) => m.text), has_more: res.body.has_more };
+    };
+    expect(await page(w.ann, 2)).toEqual({ texts: ['Ann before', 'Cat before'], has_more: false });
+    expect(await page(w.ben, 2)).toEqual({ texts: ['Ben after', 'saved by Ben'], has_more: true });
+    expect(await page(w.cat, 50)).toEqual({ texts: ['Ann before', 'Ben before', 'Cat before', 'Ben after', 'saved by Ben'], has_more: false });
+  });
+
   it('undoes the lists with unblock, by the blocker only', async () => {
     const [by, of] = blocker === 'ann' ? [w.ann, w.ben] : [w.ben, w.ann];
     expect((await call(t.app, 'POST', '/api/user/unblock', of, { user_id: by.id })).status).toBe(200);
@@ -159,6 +176,18 @@ describe('api/user/block and api/user/blocked', () => {
     await call(t.app, 'POST', '/api/user/block', me, { user_id: String(pest.id) });
     expect((await call(t.app, 'GET', '/api/user/blocked', me)).body).toEqual({ data: [{ id: pest.id, name: 'Pest', photo_url: expect.any(String) }] });
     expect((await call(t.app, 'GET', '/api/user/blocked', pest)).body).toEqual({ data: [] });
+  });
+
+  it('leaves no unseen badge for the notifications it hides', async () => {
+    const owner = await createUser(t.db);
+    const joiner = await createUser(t.db);
+    const activity = await createActivity(t.app, owner);
+    await call(t.app, 'POST', '/api/activity/join', joiner, { activity_id: activity.id });
+    const badge = async () => (await call(t.app, 'GET', '/api/notification/badge', owner)).body.result;
+    expect(await badge()).toBe(1);
+    await call(t.app, 'POST', '/api/user/block', owner, { user_id: joiner.id });
+    expect((await call(t.app, 'GET', '/api/notification', owner)).body.data).toEqual([]);
+    expect(await badge()).toBe(0);
   });
 
   it.each([

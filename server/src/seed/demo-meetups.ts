@@ -1,7 +1,7 @@
 import { insertActivity } from '../activities/activity-writes.js';
 import { atLocalTime } from '../activities/time-zone.js';
 import { openConversation } from '../conversations/conversation-store.js';
-import { addNewMessages } from '../conversations/message-store.js';
+import { appendMessages } from '../conversations/message-store.js';
 import { now } from '../db/database.js';
 import { addNotification } from '../notifications/notification-store.js';
 import type { JoinRequestStatus } from '../requests/tables.js';
@@ -148,7 +148,7 @@ export async function seedDemoMeetups({ db }: Services, users: Map<string, numbe
       const conversationId = await openConversation(trx, activityId, [ownerId, ...approved]);
       let said = at - (meetup.chat?.length ?? 0) * 7 * 60_000;
       for (const [speaker, text] of meetup.chat ?? []) {
-        await addNewMessages(trx, conversationId, users.get(speaker)!, [{ type: 'text', text, send_at: sendAt(said, meetup.timeZone) }]);
+        await appendMessages(trx, conversationId, users.get(speaker)!, [{ type: 'text', text, send_at: sendAt(said, meetup.timeZone), client_id: null }], null);
         said += 7 * 60_000;
       }
     }
