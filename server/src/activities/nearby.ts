@@ -1,6 +1,6 @@
 import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../db/database.js';
-import { NEARBY_ID_SCALE } from '../db/migrations/031_nearby_by_recency.js';
+import { NEARBY_ID_SCALE } from '../db/migrations/032_nearby_by_recency.js';
 import type { Database } from '../db/schema.js';
 import { feedConditions, type FeedFilters } from './feed-conditions.js';
 import './tables.js';
