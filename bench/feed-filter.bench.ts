@@ -5,6 +5,7 @@ import { indexedCandidateIds } from '../server/src/activities/nearby.js';
 import type { Db } from '../server/src/db/database.js';
 import { randomPoint } from './fixture.js';
 import { ms, percentile, ratio, timed } from './stats.js';
+import { record } from './table.js';
 
 const QUERIES = 1000;
 const PAGE = { offset: 0, limit: 10 };
@@ -52,4 +53,5 @@ export async function benchFeedFilter(db: Db, file: string): Promise<void> {
   console.log(`  filtered      p50 ${ms(p50)}  p99 ${ms(p99)}`);
   console.log(`  unfiltered    p50 ${ms(b50)}  p99 ${ms(b99)}`);
   console.log(`  filter costs  p50 ${ratio(p50 / b50)}  p99 ${ratio(p99 / b99)} of the unfiltered page`);
+  record({ part: 'filter', measure: 'page p50, viewer filter ÷ none', value: ms(p50), baseline: ms(b50), ratio: p50 / b50, target: '' });
 }

@@ -4,6 +4,7 @@ import type { Db } from '../server/src/db/database.js';
 import { randomPoint } from './fixture.js';
 import { plainCandidateIds } from './plain-candidates.js';
 import { ms, percentile, ratio, timed } from './stats.js';
+import { record } from './table.js';
 
 const RADIUS_KM = 50;
 const QUERIES = 1000;
@@ -40,4 +41,5 @@ export async function benchNearby(db: Db, file: string): Promise<void> {
   console.log(`  R*Tree        p50 ${ms(p50)}  p99 ${ms(p99)}`);
   console.log(`  (lat, lng)    p50 ${ms(b50)}  p99 ${ms(b99)}`);
   console.log(`  ratio         p50 ${ratio(b50 / p50)}  p99 ${ratio(b99 / p99)} faster`);
+  record({ part: 'nearby', measure: 'page p50, plain index ÷ R*Tree', value: ms(b50), baseline: ms(p50), ratio: b50 / p50, target: '' });
 }

@@ -1,5 +1,5 @@
 import { fromNow, type ActivityRecord, type JoinRequest } from '@velkari/contracts';
-import { userSummaries } from '../profile/user-summary.js';
+import { userSummaries, type UserSummary } from '../profile/user-summary.js';
 import { joinRequestRecord } from '../requests/join-request-view.js';
 import { approvedCounts } from '../requests/request-store.js';
 import '../requests/tables.js';
@@ -17,7 +17,7 @@ export interface RecordOptions {
 
 /** The viewer's standing request for each activity: the latest one that
  * was not withdrawn, so a cancelled request or a leave offers "Join" again. */
-async function viewerRequests(services: Services, viewerId: number, activityIds: number[]): Promise<Map<number, JoinRequest>> {
+async function viewerRequests(services: Services, viewer: UserSummary | undefined, viewerId: number, activityIds: number[]): Promise<Map<number, JoinRequest>> {
   const found = new Map<number, JoinRequest>();
   if (activityIds.length === 0) return found;
   const rows = await services.db.kysely
@@ -28,7 +28,6 @@ async function viewerRequests(services: Services, viewerId: number, activityIds:
     .where('status', 'not in', ['cancelled', 'left'])
     .orderBy('id', 'desc')
     .execute();
-  const viewer = rows.length > 0 ? (await userSummaries(services, [viewerId])).get(viewerId) : undefined;
   for (const row of rows) if (!found.has(row.activity_id)) found.set(row.activity_id, joinRequestRecord(row, viewer));
   return found;
 }
@@ -37,12 +36,13 @@ async function viewerRequests(services: Services, viewerId: number, activityIds:
  * e-mail goes to the owner only. */
 export async function activityRecords(services: Services, rows: ActivityRow[], viewerId: number, options: RecordOptions = {}): Promise<ActivityRecord[]> {
   const now = options.now ?? Date.now();
-  const owners = await userSummaries(services, rows.map((row) => row.user_id));
+  // The viewer's own summary rides along with the owners': one query.
+  const users = rows.length > 0 ? await userSummaries(services, [viewerId, ...rows.map((row) => row.user_id)]) : new Map<number, UserSummary>();
   const ids = [...new Set(rows.map((row) => row.id))];
-  const requests = await viewerRequests(services, viewerId, ids);
+  const requests = await viewerRequests(services, users.get(viewerId), viewerId, ids);
   const counts = await approvedCounts(services.db.kysely, ids);
   return rows.map((row) => {
-    const owner = owners.get(row.user_id);
+    const owner = users.get(row.user_id);
     const email = owner?.email ?? '';
     const participants = counts.get(row.id) ?? 0;
     const record: ActivityRecord = {

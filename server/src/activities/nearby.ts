@@ -1,5 +1,8 @@
-import { sql, type SqlBool } from 'kysely';
+import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../db/database.js';
+import { NEARBY_ID_SCALE } from '../db/migrations/032_nearby_by_recency.js';
+import type { Database } from '../db/schema.js';
+import { feedConditions, type FeedFilters } from './feed-conditions.js';
 import './tables.js';
 
 const EARTH_RADIUS_KM = 6371.0088;
@@ -37,51 +40,93 @@ export function boxAround(center: Point, radiusKm: number): SearchBox {
   return { minLat: toDegrees(minLat), maxLat: toDegrees(maxLat), lngRanges };
 }
 
-/** Ids of live activities in the box, highest (newest) first, each below
- * `before` when given: at most `limit` of them. */
-export type CandidateIds = (db: Db, box: SearchBox, before: number | null, limit: number) => Promise<number[]>;
+/** What the feed searches for: the live activities within `radiusKm` of
+ * `center` that pass the feed's filters at the time `at`, and the box
+ * around that circle that the indexes read. */
+export interface NearbySearch {
+  center: Point;
+  radiusKm: number;
+  box: SearchBox;
+  filters: FeedFilters;
+  at: string;
+}
 
-/** Through the spatial index: the R*Tree on SQLite (which holds the live
- * activities only and is read without touching the table), the partial
- * GiST index over the point on PostgreSQL. The PostgreSQL candidates are
- * gathered before they are ordered, so the planner never trades the
- * spatial index for a walk along the primary key. */
-export const indexedCandidateIds: CandidateIds = async (db, box, before, limit) => {
+export function nearbySearch(center: Point, radiusKm: number, filters: FeedFilters, at: string): NearbySearch {
+  return { center, radiusKm, box: boxAround(center, radiusKm), filters, at };
+}
+
+/** Ids from `from` (inclusive) up to `to` (exclusive). */
+export interface IdWindow {
+  from: number;
+  to: number;
+}
+
+/** Ids of the activities in the window that the search finds, highest
+ * (newest) first: at most `limit` of them. */
+export type CandidateIds = (db: Db, search: NearbySearch, window: IdWindow, limit: number) => Promise<number[]>;
+
+/** Every condition an activity of the table must meet to be found, beside
+ * its place in the box: a further condition of the feed goes here, and
+ * both databases' candidate queries apply it. */
+export function matches(search: NearbySearch) {
+  return (eb: ExpressionBuilder<Database, 'activities'>) =>
+    eb.and([eb('activities.deleted_at', 'is', null), withinRadius(search.center, search.radiusKm), feedConditions(search.filters, search.at)(eb)]);
+}
+
+/** Through the spatial index. On SQLite the R*Tree holds the live
+ * activities with their id as a third dimension, so a window of ids reads
+ * only the entries inside it however many the box holds; the table is
+ * read for the exact distance. On PostgreSQL the window is read through
+ * the primary key or the partial GiST index over the point. */
+export const indexedCandidateIds: CandidateIds = async (db, search, window, limit) => {
+  const { box } = search;
   if (db.dialect === 'sqlite') {
+    // The R*Tree's part as one fragment: building the query costs more
+    // than running it, and each builder step copies the whole query.
+    const seqFrom = window.from / NEARBY_ID_SCALE;
+    const seqTo = window.to / NEARBY_ID_SCALE;
     const ranges = box.lngRanges.map(([west, east]) =>
       db.kysely
         .selectFrom('activities_nearby')
-        .select('id')
-        .where('max_lat', '>=', box.minLat)
-        .where('min_lat', '<=', box.maxLat)
-        .where('max_lng', '>=', west)
-        .where('min_lng', '<=', east)
-        .$if(before !== null, (qb) => qb.where('id', '<', before!)),
+        // SQLite reads a cross join in the order written: the R*Tree
+        // drives, and the table is looked up by id. Left to itself the
+        // planner may walk the table over the whole window instead.
+        .crossJoin('activities')
+        .select('activities.id')
+        .where(
+          sql<SqlBool>`activities.id = activities_nearby.id and activities_nearby.max_lat >= ${box.minLat} and activities_nearby.min_lat <= ${box.maxLat}
+            and activities_nearby.max_lng >= ${west} and activities_nearby.min_lng <= ${east}
+            and activities_nearby.max_seq >= ${seqFrom} and activities_nearby.min_seq <= ${seqTo}
+            and activities_nearby.id >= ${window.from} and activities_nearby.id < ${window.to}`,
+        )
+        .where(matches(search)),
     );
-    const union = ranges.slice(1).reduce((all, range) => all.unionAll(range), ranges[0]!);
-    const rows = await db.kysely.selectFrom(union.as('candidates')).select('id').orderBy('id', 'desc').limit(limit).execute();
+    const [first, ...others] = ranges;
+    const rows =
+      others.length === 0
+        ? await first!.orderBy('activities.id', 'desc').limit(limit).execute()
+        : await db.kysely
+            .selectFrom(others.reduce((all, range) => all.unionAll(range), first!).as('candidates'))
+            .select('id')
+            .orderBy('id', 'desc')
+            .limit(limit)
+            .execute();
     return rows.map((row) => row.id);
   }
   const rows = await db.kysely
-    .with(
-      (cte) => cte('candidates').materialized(),
-      (qb) =>
-        qb
-          .selectFrom('activities')
-          .select('id')
-          .where('deleted_at', 'is', null)
-          .where((eb) =>
-            eb.or(
-              box.lngRanges.map(
-                ([west, east]) => sql<SqlBool>`point(destination_lng, destination_lat) <@ box(point(${west}, ${box.minLat}), point(${east}, ${box.maxLat}))`,
-              ),
-            ),
-          ),
+    .selectFrom('activities')
+    .select('activities.id')
+    .where('activities.id', '>=', window.from)
+    .where('activities.id', '<', window.to)
+    .where((eb) =>
+      eb.or(
+        box.lngRanges.map(
+          ([west, east]) => sql<SqlBool>`point(activities.destination_lng, activities.destination_lat) <@ box(point(${west}, ${box.minLat}), point(${east}, ${box.maxLat}))`,
+        ),
+      ),
     )
-    .selectFrom('candidates')
-    .select('id')
-    .$if(before !== null, (qb) => qb.where('id', '<', before!))
-    .orderBy('id', 'desc')
+    .where(matches(search))
+    .orderBy('activities.id', 'desc')
     .limit(limit)
     .execute();
   return rows.map((row) => row.id);

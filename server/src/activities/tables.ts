@@ -29,13 +29,16 @@ export interface ActivitiesTable {
   deleted_at: Timestamp | null;
 }
 
-/** SQLite's R*Tree over the live activities (kept by triggers). */
+/** SQLite's R*Tree over the live activities (kept by triggers); the
+ * third dimension is the id, scaled. */
 export interface ActivitiesNearbyTable {
   id: number;
   min_lat: number;
   max_lat: number;
   min_lng: number;
   max_lng: number;
+  min_seq: number;
+  max_seq: number;
 }
 
 declare module '../db/schema.js' {

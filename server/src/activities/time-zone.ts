@@ -1,10 +1,35 @@
 /** Wall-clock arithmetic in an IANA time zone with the platform's own
  * zone data (Intl), so no zone table ships with the server. */
 
+/** One formatter per zone name: making one costs far more than using it,
+ * and the feed asks for the phone's zone on every page. Only names the
+ * platform knows are kept; since it reads them in any letter case, the
+ * map is capped too. */
+const formatters = new Map<string, Intl.DateTimeFormat>();
+const KEPT_FORMATTERS = 1000;
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+    });
+    if (formatters.size >= KEPT_FORMATTERS) formatters.delete(formatters.keys().next().value!);
+    formatters.set(timeZone, formatter);
+  }
+  return formatter;
+}
+
 export function isTimeZone(name: string): boolean {
   if (!/^[A-Za-z][A-Za-z0-9_+\-/]{0,63}$/.test(name)) return false;
   try {
-    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    formatterFor(name);
     return true;
   } catch {
     return false;
@@ -20,15 +45,7 @@ interface WallTime {
 }
 
 function wallTimeAt(instant: number, timeZone: string): WallTime {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-  }).formatToParts(instant);
+  const parts = formatterFor(timeZone).formatToParts(instant);
   const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
   return { year: part('year'), month: part('month'), day: part('day'), hour: part('hour'), minute: part('minute') };
 }

@@ -23,32 +23,36 @@ export async function userSummaries(services: Services, userIds: number[]): Prom
   const summaries = new Map<number, UserSummary>();
   if (ids.length === 0) return summaries;
   const { db, config } = services;
+  // One statement: each user with the photo they chose, the newest of their photos (found
+  // through the (user_id, id) index) and whether an identity of theirs
+  // was approved.
   const users = await db.kysely
     .selectFrom('users')
     .leftJoin('photos as chosen', 'chosen.id', 'users.profile_photo_id')
-    .select(['users.id', 'users.name', 'users.email', 'users.avatar_url', 'chosen.file_name as chosen_file', 'users.deleted_at'])
+    .select((eb) => [
+      'users.id',
+      'users.name',
+      'users.email',
+      'users.avatar_url',
+      'users.deleted_at',
+      'chosen.file_name as chosen_file',
+      eb.selectFrom('photos').select('photos.file_name').whereRef('photos.user_id', '=', 'users.id').orderBy('photos.id', 'desc').limit(1).as('file_name'),
+      eb
+        .exists(eb.selectFrom('identities').select('identities.id').whereRef('identities.user_id', '=', 'users.id').where('identities.status', '=', 'approved'))
+        .as('verified'),
+    ])
     .where('users.id', 'in', ids)
     .execute();
-  const latest = await db.kysely
-    .selectFrom('photos')
-    .innerJoin(
-      (eb) => eb.selectFrom('photos').select((inner) => ['user_id', inner.fn.max('id').as('last_id')]).where('user_id', 'in', ids).groupBy('user_id').as('last'),
-      (join) => join.onRef('last.last_id', '=', 'photos.id'),
-    )
-    .select(['photos.user_id', 'photos.file_name'])
-    .execute();
-  const photoOf = new Map(latest.map((row) => [row.user_id, row.file_name]));
-  const approved = await db.kysely.selectFrom('identities').select('user_id').distinct().where('user_id', 'in', ids).where('status', '=', 'approved').execute();
-  const verified = new Set(approved.map((row) => row.user_id));
   for (const user of users) {
-    const file = user.chosen_file ?? photoOf.get(user.id);
+    const file = user.chosen_file ?? user.file_name;
     summaries.set(user.id, {
       id: user.id,
       name: user.name,
       email: user.email,
       // A deleted account shows no picture at all.
       photo_url: user.deleted_at !== null ? '' : file ? photoUrl(config, file) : (user.avatar_url ?? defaultAvatarUrl(config)),
-      verified: verified.has(user.id),
+      // SQLite answers 0 or 1, PostgreSQL a boolean.
+      verified: Boolean(user.verified),
     });
   }
   return summaries;
