@@ -20,7 +20,7 @@ if (process.env.TEST_DATABASE_URL) {
 }
 steps.push(
   ['app unit tests', 'npx', ['ng', 'test', '--watch=false', '--reporters=default', '--reporters=json', `--output-file=${reports}/app.json`], { cwd: join(root, 'app'), env }],
-  ['app build', 'npx', ['ng', 'build'], { cwd: join(root, 'app'), env }],
+  ['app build', 'node', [join(root, 'scripts', 'build-app.mjs')], { cwd: root, env }],
   ['browser journeys', 'npx', ['playwright', 'test'], { cwd: join(root, 'e2e'), env: { ...env, PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/e2e.json` } }],
 );
 
