@@ -1,6 +1,6 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './core/app.config';
-import { fetchSettings } from './core/app-src';
+import { readSettings } from './core/app-src';
 import { MyApp } from './core/my-app';
 
 function showStartupProblem(text: string): void {
@@ -20,7 +20,7 @@ function showStartupProblem(text: string): void {
   document.body.append(box);
 }
 
-fetchSettings()
+readSettings()
   .then(({ src, settings }) => bootstrapApplication(MyApp, appConfig(src, settings)))
   .catch((error: unknown) => {
     console.error(error);

@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { presetInterest } from '../support/accounts';
+import { openSideMenu, presetInterest } from '../support/accounts';
 import { api, openSignedIn, registerAccount, type Account } from '../support/api';
 import { watchConsole } from '../support/console';
 import { stackForThisFile } from '../support/stack';
@@ -12,6 +12,40 @@ interface Phone {
   /** Names of the live events this phone received, in order. */
   events: string[];
   errors: string[];
+  pushes: PushGate;
+}
+
+/** Holds the push messages that reach a phone while it is closed and lets
+ * them in, in order, when it opens: the moment a push arrives, made
+ * explicit. Push messages come as `push` events of the `/push` namespace
+ * on the phone's Socket.IO connection. */
+class PushGate {
+  private held: Array<() => void> | null = null;
+
+  async install(page: Page): Promise<void> {
+    await page.routeWebSocket(/\/socket\.io\//, (socket) => {
+      const server = socket.connectToServer();
+      server.onMessage((message) => {
+        const deliver = () => socket.send(message);
+        if (this.held && typeof message === 'string' && message.startsWith('42/push,["push"')) this.held.push(deliver);
+        else deliver();
+      });
+    });
+  }
+
+  close(): void {
+    this.held ??= [];
+  }
+
+  get waiting(): number {
+    return this.held?.length ?? 0;
+  }
+
+  open(): void {
+    const held = this.held ?? [];
+    this.held = null;
+    for (const deliver of held) deliver();
+  }
 }
 
 async function phoneFor(browser: Browser, account: Account): Promise<Phone> {
@@ -24,9 +58,13 @@ async function phoneFor(browser: Browser, account: Account): Promise<Phone> {
     if (match) events.push(match[1]!);
   });
   const { errors } = watchConsole(page);
+  const pushes = new PushGate();
+  await pushes.install(page);
+  const registered = page.waitForResponse((response) => response.url().endsWith('/api/device/token') && response.ok());
   await openSignedIn(page, stack, account);
+  await registered;
   await expect(page.getByTestId('tab-bar')).toBeVisible();
-  return { page, events, errors };
+  return { page, events, errors, pushes };
 }
 
 /** A picture of the screen once overlays and page transitions are over. */
@@ -70,10 +108,29 @@ test('A accepts B, the conversation reaches B\'s open inbox, and their messages 
     description: 'Ferry to Manly',
     max_participants: 4,
   });
-  await api(stack, ben, 'POST', 'api/activity/join', { activity_id: activity.data.id });
-
   const a = await phoneFor(browser, ann);
   const b = await phoneFor(browser, ben);
+
+  // B asks to join while A is away from the feed; the push reaches A's
+  // phone only after A's new feed has shown the backend's count, which
+  // already holds the request: it counts once.
+  await openSideMenu(a.page);
+  await a.page.getByTestId('menu-entry-1').click();
+  await expect(a.page.getByTestId('tab-bar')).toHaveCount(0);
+  a.pushes.close();
+  await api(stack, ben, 'POST', 'api/activity/join', { activity_id: activity.data.id });
+  await api(stack, ben, 'POST', 'api/notification/send', '');
+  await expect.poll(() => a.pushes.waiting).toBe(1);
+  const counted = a.page.waitForResponse((response) => response.url().endsWith('/api/my-activity/request') && response.ok());
+  await openSideMenu(a.page);
+  await a.page.getByTestId('menu-entry-0').click();
+  await counted;
+  await expect(a.page.getByTestId('join-request-count')).toHaveText('1');
+  a.pushes.open();
+  await expect.poll(() => a.events.filter((event) => event === 'new-join-request-activity')).toHaveLength(1);
+  // The relayed event has been handled and drawn.
+  await a.page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
+  await expect(a.page.getByTestId('join-request-count'), 'the request counts once').toHaveText('1');
 
   // B's inbox is on screen and still empty.
   await openInbox(b);

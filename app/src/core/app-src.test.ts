@@ -1,4 +1,4 @@
-import { SettingsError, parseSettings } from './app-src';
+import { SettingsError, parseSettings, readSettings } from './app-src';
 
 const base = { api: 'http://localhost:8000/', events: 'http://localhost:3001', client_id: 2, client_secret: 's' };
 const firebase = { apiKey: 'k', projectId: 'velkari', messagingSenderId: '123', appId: '1:123:web:abc', vapidKey: 'BPub' };
@@ -48,5 +48,49 @@ describe('config.json', () => {
     ['a firebase without its app id', { ...served, firebase: Object.fromEntries(Object.entries(firebase).filter(([member]) => member !== 'appId')) }, '"firebase.appId" is missing'],
   ])('refuses %s', (_case, raw, message) => {
     expect(() => parseSettings(raw)).toThrow(new SettingsError(message));
+  });
+});
+
+describe('the settings the page carries', () => {
+  const served = { name: 'VelkariSocial', ...base, google_maps_api_key: null, map_tile_url: null, facebook_app_id: null, firebase: null };
+  const requests: string[] = [];
+
+  beforeEach(() => {
+    requests.length = 0;
+    vi.stubGlobal('fetch', async (location: string) => (requests.push(location), new Response(JSON.stringify({ ...served, client_id: 9 }))));
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A page as the server sends it, the settings escaped for a script. */
+  function page(text: string | null): Document {
+    const doc = document.implementation.createHTMLDocument('app');
+    if (text !== null) {
+      const element = doc.createElement('script');
+      element.id = 'app-config';
+      element.type = 'application/json';
+      element.textContent = text;
+      doc.head.append(element);
+    }
+    return doc;
+  }
+
+  it('reads them without asking for config.json, markup escaped as the server writes it', async () => {
+    const text = JSON.stringify({ ...served, client_secret: '</script><b>&' }).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026');
+    const { settings } = await readSettings(page(text));
+    expect(settings).toMatchObject({ clientId: 2, clientSecret: '</script><b>&' });
+    expect(requests).toEqual([]);
+  });
+
+  it('asks for config.json when the page carries none', async () => {
+    expect((await readSettings(page(null), 'config.json')).settings.clientId).toBe(9);
+    expect(requests).toEqual(['config.json']);
+  });
+
+  it.each([
+    ['broken JSON', '{"api":', 'The settings in the page are not valid JSON'],
+    ['settings without api', JSON.stringify({ ...served, api: undefined }), '"api" is missing'],
+  ])('refuses %s with a clear error and no request', async (_case, text, message) => {
+    await expect(readSettings(page(text))).rejects.toThrow(new SettingsError(message));
+    expect(requests).toEqual([]);
   });
 });

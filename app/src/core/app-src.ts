@@ -113,6 +113,24 @@ export function parseSettings(raw: unknown): { src: AppSrc; settings: AppSetting
   };
 }
 
+/** The id of the element in which the server hands the page the same
+ * settings as `config.json`, so start-up need not wait for a request. */
+export const SETTINGS_ELEMENT_ID = 'app-config';
+
+/** The settings the page carries, else those of `config.json` (a page
+ * not served by the backend: the development server, the phone shell). */
+export async function readSettings(doc: Document = document, location = 'config.json'): Promise<{ src: AppSrc; settings: AppSettings }> {
+  const element = doc.getElementById(SETTINGS_ELEMENT_ID);
+  if (!element) return fetchSettings(location);
+  let raw: unknown;
+  try {
+    raw = JSON.parse(element.textContent ?? '');
+  } catch {
+    throw new SettingsError('The settings in the page are not valid JSON');
+  }
+  return parseSettings(raw);
+}
+
 export async function fetchSettings(location = 'config.json'): Promise<{ src: AppSrc; settings: AppSettings }> {
   let response: Response;
   try {

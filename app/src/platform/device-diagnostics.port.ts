@@ -1,5 +1,3 @@
-import { Camera } from '@capacitor/camera';
-
 /** Camera checks made at start-up. */
 export abstract class DeviceDiagnosticsPort {
   abstract isCameraAvailable(): Promise<boolean>;
@@ -18,6 +16,8 @@ export class NativeDeviceDiagnostics extends DeviceDiagnosticsPort {
   }
 
   async requestCameraAuthorization(): Promise<string> {
+    // The plugin's code only matters on the phone.
+    const { Camera } = await import('@capacitor/camera');
     const current = await Camera.checkPermissions();
     if (current.camera !== 'prompt' && current.camera !== 'prompt-with-rationale') return current.camera;
     return (await Camera.requestPermissions({ permissions: ['camera'] })).camera;

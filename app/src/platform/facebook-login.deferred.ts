@@ -1,12 +1,14 @@
+import { onFirstUse } from './on-first-use';
 import { FacebookLoginPort, type FacebookLoginAnswer, type GraphRecord } from './facebook-login.port';
 
 /** Loads the chosen adapter on the first Facebook sign-in, so the SDK glue
  * stays out of the start-up bundle. */
 export class DeferredFacebookLogin extends FacebookLoginPort {
-  private adapter: Promise<FacebookLoginPort> | null = null;
+  private readonly loaded: () => Promise<FacebookLoginPort>;
 
-  constructor(private readonly load: () => Promise<FacebookLoginPort>) {
+  constructor(load: () => Promise<FacebookLoginPort>) {
     super();
+    this.loaded = onFirstUse(load);
   }
 
   async login(permissions: readonly string[]): Promise<FacebookLoginAnswer> {
@@ -15,13 +17,6 @@ export class DeferredFacebookLogin extends FacebookLoginPort {
 
   async api(path: string, permissions: readonly string[]): Promise<GraphRecord> {
     return (await this.loaded()).api(path, permissions);
-  }
-
-  private loaded(): Promise<FacebookLoginPort> {
-    this.adapter ??= this.load();
-    // A failed load (a lost connection) may be tried again.
-    this.adapter.catch(() => (this.adapter = null));
-    return this.adapter;
   }
 }
 

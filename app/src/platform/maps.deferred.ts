@@ -1,12 +1,14 @@
+import { onFirstUse } from './on-first-use';
 import { MapsPort, type ChosenPlace, type MapOptions, type MapView, type PlaceSearch, type PlaceSearchOptions } from './maps.port';
 
 /** Loads the chosen maps adapter's code on first use, so neither adapter
  * weighs on start-up. */
 export class DeferredMaps extends MapsPort {
-  private adapter: Promise<MapsPort> | null = null;
+  private readonly resolve: () => Promise<MapsPort>;
 
-  constructor(private readonly loadAdapter: () => Promise<MapsPort>) {
+  constructor(loadAdapter: () => Promise<MapsPort>) {
     super();
+    this.resolve = onFirstUse(loadAdapter);
   }
 
   async load(): Promise<void> {
@@ -19,12 +21,5 @@ export class DeferredMaps extends MapsPort {
 
   async bindAutocomplete(input: HTMLInputElement, options: PlaceSearchOptions, onPlace: (place: ChosenPlace) => void): Promise<PlaceSearch> {
     return (await this.resolve()).bindAutocomplete(input, options, onPlace);
-  }
-
-  private resolve(): Promise<MapsPort> {
-    this.adapter ??= this.loadAdapter();
-    // A failed chunk load (a lost connection) may be tried again later.
-    this.adapter.catch(() => (this.adapter = null));
-    return this.adapter;
   }
 }

@@ -42,7 +42,8 @@ export interface PlaceSearch {
 
 /** Map views with markers and place search bound to a text input. */
 export abstract class MapsPort {
-  /** Starts loading the map service; called once at start-up. */
+  /** Starts loading the map service ahead of its first map; the first
+   * map or place search loads it as well. */
   abstract load(): Promise<void>;
   abstract createMap(element: HTMLElement, options: MapOptions): Promise<MapView>;
   /** Offers suggestions while the user types into `input` and reports each

@@ -1,4 +1,4 @@
-import { ENVIRONMENT_INITIALIZER, Injector, inject, type Provider } from '@angular/core';
+import { Injector, inject, type Provider } from '@angular/core';
 import { APP_SETTINGS } from '../core/app-src';
 import { Logger } from '../core/logger';
 import { DataProvider } from '../core/data.provider';
@@ -21,8 +21,7 @@ import { KeyboardPort } from './keyboard.port';
 import { NativeKeyboard } from './keyboard.native';
 import { BrowserKeyboard } from './keyboard.browser';
 import { CameraPort } from './camera.port';
-import { NativeCamera } from './camera.native';
-import { BrowserCamera } from './camera.browser';
+import { DeferredCamera } from './camera.deferred';
 import { CropPort } from './crop.port';
 import { CanvasCrop } from './crop.canvas';
 import { PhotoViewerPort } from './photo-viewer.port';
@@ -65,21 +64,16 @@ export function platformProviders(native = runsNatively()): Provider[] {
     },
     { provide: LocalNotificationsPort, useFactory: () => (native ? new NativeLocalNotifications() : new BrowserLocalNotifications()) },
     { provide: KeyboardPort, useFactory: () => (native ? new NativeKeyboard() : new BrowserKeyboard()) },
-    { provide: CameraPort, useFactory: () => (native ? new NativeCamera() : new BrowserCamera()) },
+    {
+      provide: CameraPort,
+      useFactory: () =>
+        new DeferredCamera(() => (native ? import('./camera.native').then((m) => new m.NativeCamera()) : import('./camera.browser').then((m) => new m.BrowserCamera()))),
+    },
     // Crop, viewer and file access have no plugins: the web code runs in the
     // native shell too, on the web form of the shell's file locations.
     { provide: CropPort, useFactory: () => (native ? new CanvasCrop(nativeReadable) : new CanvasCrop()) },
     { provide: PhotoViewerPort, useFactory: () => (native ? new OverlayPhotoViewer(nativeReadable) : new OverlayPhotoViewer()) },
     { provide: FileTransferPort, useFactory: () => (native ? new WebFileTransfer(nativeReadable) : new WebFileTransfer()) },
     { provide: FileEncodingPort, useFactory: () => (native ? new WebFileEncoding(nativeReadable) : new WebFileEncoding()) },
-    // The map service loads after the app, without holding up start-up.
-    {
-      provide: ENVIRONMENT_INITIALIZER,
-      multi: true,
-      useValue: () => {
-        const logger = inject(Logger);
-        inject(MapsPort).load().catch((error: unknown) => logger.error(error));
-      },
-    },
   ];
 }

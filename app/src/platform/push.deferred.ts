@@ -1,15 +1,17 @@
 import type { PushMessage } from '@velkari/contracts';
 import { Observable, type Subscription } from 'rxjs';
 import { PushPort } from './push.port';
+import { onFirstUse } from './on-first-use';
 
 /** Loads the push adapter with its first use: push messaging (and the
  * Socket.IO or Firebase code under it) only matters once a user is signed
  * in, so it stays out of the code that starts the app. */
 export class DeferredPush extends PushPort {
-  private adapter: Promise<PushPort> | null = null;
+  private readonly loaded: () => Promise<PushPort>;
 
-  constructor(private readonly load: () => Promise<PushPort>) {
+  constructor(load: () => Promise<PushPort>) {
     super();
+    this.loaded = onFirstUse(load);
   }
 
   async getToken(): Promise<string> {
@@ -35,14 +37,5 @@ export class DeferredPush extends PushPort {
         inner?.unsubscribe();
       };
     });
-  }
-
-  private loaded(): Promise<PushPort> {
-    if (!this.adapter) {
-      this.adapter = this.load();
-      // A chunk that failed to load (a lost connection) is fetched again next time.
-      this.adapter.catch(() => (this.adapter = null));
-    }
-    return this.adapter;
   }
 }

@@ -47,4 +47,19 @@ describe('ProfileCache', () => {
     await expect(cache.load()).rejects.toEqual({ message: 'Unauthenticated.' });
     expect(stores.cacheBackend.values.has('profile')).toBe(false);
   });
+
+  it('asks once for screens that load together, and again after a failure', async () => {
+    let fail = true;
+    const { cache, reads } = setup(async () => {
+      if (fail) throw { message: 'down' };
+      return PROFILE;
+    });
+    const [first, second] = await Promise.allSettled([cache.load(), cache.load()]);
+    expect([first.status, second.status]).toEqual(['rejected', 'rejected']);
+    expect(reads).toEqual(['api/user/info']);
+    fail = false;
+    expect(await Promise.all([cache.load(), cache.load(), cache.load()])).toEqual([PROFILE, PROFILE, PROFILE]);
+    expect(await cache.load()).toEqual(PROFILE);
+    expect(reads).toEqual(['api/user/info', 'api/user/info']);
+  });
 });

@@ -21,8 +21,18 @@ export class ProfileCache {
     return cached === null ? null : decodeProfile(cached);
   }
 
-  /** The profile; rejects with the failure body when the request fails. */
-  async load(): Promise<UserProfile | null> {
+  /** The request on its way, if any. */
+  private loading: Promise<UserProfile | null> | null = null;
+
+  /** The profile; rejects with the failure body when the request fails.
+   * The screens that start together (the menu, the feed, the inbox, the
+   * profile) share one request rather than each asking the backend. */
+  load(): Promise<UserProfile | null> {
+    this.loading ??= this.cachedOrFetched().finally(() => (this.loading = null));
+    return this.loading;
+  }
+
+  private async cachedOrFetched(): Promise<UserProfile | null> {
     const cached = await this.cached();
     if (cached) return cached;
     const profile = await this.api.info();

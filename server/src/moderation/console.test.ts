@@ -63,6 +63,8 @@ describe('signing in to the console', () => {
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).not.toMatch(/script-src|unsafe-inline/);
     expect(res.headers['cache-control']).toBe('no-store');
+    // The browser must name this origin on the console's own form posts.
+    expect(res.headers['referrer-policy']).toBe('same-origin');
   });
 
   it('gives the moderator a cookie that scripts and other sites cannot use', async () => {

@@ -12,7 +12,9 @@ export function sendPage(reply: FastifyReply, status: number, title: string, bod
     .code(status)
     .header('Content-Type', 'text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
-    .header('Referrer-Policy', 'no-referrer')
+    // Not no-referrer: under it Chromium posts the console's own forms with
+    // `Origin: null`, which the origin check must refuse.
+    .header('Referrer-Policy', 'same-origin')
     .header('Content-Security-Policy', CONSOLE_POLICY)
     .send(`<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${esc(title)}</title><link rel="stylesheet" href="/moderation/console.css"></head><body><h1>${esc(title)}</h1>${body}</body></html>`);

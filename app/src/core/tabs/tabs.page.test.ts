@@ -21,8 +21,15 @@ import { settle } from '../../testing/settle';
 class HomeStandIn {}
 
 /** The phone around the tabs: every service records into `steps`. */
-function phone(options: { token?: string | null; registration?: 'ok' | 'fails'; screens?: boolean; stored?: Record<string, string> } = {}) {
+function phone(options: { token?: string | null; registration?: 'ok' | 'fails'; screens?: boolean; stored?: Record<string, string>; homeLoads?: Array<'ok' | 'fails'> } = {}) {
   const steps: string[] = [];
+  const homeLoads = [...(options.homeLoads ?? [])];
+  let homeLoadCount = 0;
+  const loadHome = async () => {
+    homeLoadCount += 1;
+    if (homeLoads.shift() === 'fails') throw new Error('chunk lost');
+    return HomeStandIn;
+  };
   const pushes = new Subject<PushMessage>();
   let listening = 0;
   let keyboardListener: ((open: boolean) => void) | null = null;
@@ -38,7 +45,7 @@ function phone(options: { token?: string | null; registration?: 'ok' | 'fails'; 
       provideIonicAngular(IONIC_SETTINGS),
       ...stores.providers,
       { provide: Platform, useValue: { ready: () => readiness, backButton: { subscribeWithPriority: () => ({ unsubscribe: () => undefined }) } } },
-      { provide: ScreenRegistry, useValue: new ScreenRegistry(options.screens ? [{ name: 'HomePage', segment: 'home', domain: 'activities', load: async () => HomeStandIn }] : []) },
+      { provide: ScreenRegistry, useValue: new ScreenRegistry(options.screens ? [{ name: 'HomePage', segment: 'home', domain: 'activities', load: loadHome }] : []) },
       { provide: NavigationService, useValue: { registerTabs: (container: TabContainer) => tabs.push(container), restoredTab: () => undefined, resumeRestore: async () => undefined, tabChanged: () => undefined } },
       {
         provide: LiveChannel,
@@ -93,6 +100,7 @@ function phone(options: { token?: string | null; registration?: 'ok' | 'fails'; 
     storage: stores.storage,
     ready,
     listening: () => listening,
+    homeLoadCount: () => homeLoadCount,
     keyboard: (open: boolean) => keyboardListener?.(open),
     keyboardWatched: () => keyboardListener !== null,
     build(tabIndex?: number) {
@@ -212,7 +220,7 @@ describe('TabsPage', () => {
     [0, 'home'],
     [2, 'inbox'],
     [3, 'profile'],
-  ])('with tabIndex %s opens on the %s tab and shows the bar, also while its screens are not built', async (tabIndex, tab) => {
+  ])('with tabIndex %s opens on the %s tab and shows the bar, building only that tab\'s screen', async (tabIndex, tab) => {
     const p = phone();
     const fixture = p.build(tabIndex);
     await settle();
@@ -221,22 +229,44 @@ describe('TabsPage', () => {
     expect((element.querySelector('ion-tab-bar') as HTMLElement & { selectedTab?: string }).selectedTab).toBe(tab);
     fixture.detectChanges();
     await settle();
-    expect(element.querySelectorAll('[data-test="content-placeholder"]')).toHaveLength(4);
+    expect([...element.querySelectorAll('[data-test="content-placeholder"]')].map((placeholder) => placeholder.closest('ion-tab')?.getAttribute('tab'))).toEqual([tab]);
   });
 
-  it('shows a registered root screen in its tab and lets the side menu select a tab', async () => {
+  it('builds a root screen when its tab is first selected, once, and lets the side menu select a tab', async () => {
     const p = phone({ screens: true });
     const fixture = p.build(3);
     await settle();
     fixture.detectChanges();
     await settle();
     const element: HTMLElement = fixture.nativeElement;
-    expect(element.querySelectorAll('ion-tab[tab="home"] [data-test="home-stand-in"]')).toHaveLength(1);
-    expect(element.querySelectorAll('ion-tab[tab="inbox"] [data-test="content-placeholder"]')).toHaveLength(1);
+    expect(element.querySelectorAll('[data-test="home-stand-in"]')).toHaveLength(0);
+    expect(p.homeLoadCount()).toBe(0);
     expect(p.tabs).toHaveLength(1);
     expect(p.tabs[0]!.screen).toBe(TabsPage);
+    for (const index of [0, 3, 0]) {
+      p.tabs[0]!.select(index);
+      await settle();
+      fixture.detectChanges();
+      await settle();
+    }
+    expect((element.querySelector('ion-tab-bar') as HTMLElement & { selectedTab?: string }).selectedTab).toBe('home');
+    expect(element.querySelectorAll('ion-tab[tab="home"] [data-test="home-stand-in"]')).toHaveLength(1);
+    expect(p.homeLoadCount()).toBe(1);
+  });
+
+  it('loads a root screen whose code did not arrive again when its tab is selected again', async () => {
+    const p = phone({ screens: true, homeLoads: ['fails', 'ok'] });
+    const fixture = p.build();
+    await settle();
+    fixture.detectChanges();
+    const element: HTMLElement = fixture.nativeElement;
+    expect(element.querySelectorAll('[data-test="home-stand-in"]')).toHaveLength(0);
+    p.tabs[0]!.select(3);
     p.tabs[0]!.select(0);
     await settle();
-    expect((element.querySelector('ion-tab-bar') as HTMLElement & { selectedTab?: string }).selectedTab).toBe('home');
+    fixture.detectChanges();
+    await settle();
+    expect(element.querySelectorAll('ion-tab[tab="home"] [data-test="home-stand-in"]')).toHaveLength(1);
+    expect(p.homeLoadCount()).toBe(2);
   });
 });

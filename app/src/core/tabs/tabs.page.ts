@@ -69,6 +69,10 @@ export class TabsPage implements OnInit, AfterViewInit {
   /** The loaded root screens by position; null until loaded. A screen that
    * this build does not have is stood in for, so the tab still works. */
   protected readonly roots = signal<ReadonlyArray<Type<unknown> | null>>([null, null, null, null]);
+  /** Positions whose root screen is loading or loaded: a tab's screen is
+   * built when the tab is first selected, so the feed's requests do not
+   * wait behind the other tabs' code, maps and requests. */
+  private readonly started = new Set<number>();
   myIndex = 0;
 
   constructor() {
@@ -88,15 +92,27 @@ export class TabsPage implements OnInit, AfterViewInit {
   ngOnInit(): void {
     const requested = this.tabIndex() ?? this.navigation.restoredTab();
     this.myIndex = requested !== undefined && requested !== 0 && TABS[requested] ? requested : 0;
-    [this.tab1Root, this.tab2Root, this.tab3Root, this.tab4Root].forEach((name, position) => this.loadRoot(name, position));
+    this.loadRoot(this.myIndex);
     void this.platform.ready().then(() => {
       if (!this.destroyed) this.startServices();
     });
   }
 
   ngAfterViewInit(): void {
+    // The container's own selections (taps, the menu, history, the one
+    // below), not the first tab that the element picks on its own while it
+    // loads, which would build the feed under any other tab.
+    this.tabsElement()
+      .ionTabsWillChange.pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(({ tab }) => this.tabWillChange(tab));
     this.select(this.myIndex);
     void this.navigation.resumeRestore().catch((error: unknown) => this.logger.error(error));
+  }
+
+  /** A tab about to show builds its root screen the first time. */
+  private tabWillChange(tab: string): void {
+    const position = TABS.findIndex((entry) => entry.id === tab);
+    if (position >= 0) this.loadRoot(position);
   }
 
   /** The address names the tab on show. */
@@ -146,9 +162,16 @@ export class TabsPage implements OnInit, AfterViewInit {
     this.channel.send(relay.event, relay.payload);
   }
 
-  private loadRoot(name: ScreenName, position: number): void {
+  private loadRoot(position: number): void {
+    if (this.started.has(position)) return;
+    this.started.add(position);
+    const name = [this.tab1Root, this.tab2Root, this.tab3Root, this.tab4Root][position]!;
     const show = (screen: Type<unknown>) => this.roots.update((roots) => roots.map((root, i) => (i === position ? screen : root)));
     if (!this.registry.has(name)) return show(ContentPlaceholderPage);
-    this.registry.component(name).then(show, (error: unknown) => this.logger.error(error));
+    this.registry.component(name).then(show, (error: unknown) => {
+      // A chunk that did not arrive (a lost connection) loads on the next selection.
+      this.started.delete(position);
+      this.logger.error(error);
+    });
   }
 }

@@ -7,6 +7,7 @@ import { settle } from '../../testing/settle';
 import { chatWorld, conversation, said } from '../../testing/chat-fakes';
 import { localTimeOf, sendAtOf } from '../inbox/message-list';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { SafetyActions, type SafetyChoices, type SafetyOutcome } from '../../safety/safety-actions';
 import { MessageBoxPage } from './message-box.page';
 import { clockTime } from './message-times';
 
@@ -33,7 +34,7 @@ async function openConversation(record: Conversation, profile: object | null = M
       const text = entry.querySelector('.bubble')?.textContent;
       if (own) return `me: ${text}`;
       const name = entry.querySelector('[data-test="sender-name"]')?.textContent;
-      const photo = entry.querySelector('[data-test="sender-photo"]')?.getAttribute('src');
+      const photo = entry.querySelector('[data-test="sender-photo"] img')?.getAttribute('src');
       return name ? `${name} (${photo}): ${text}` : `…: ${text}`;
     });
   const type = async (text: string) => {
@@ -296,5 +297,58 @@ describe('MessageBoxPage older messages', () => {
     await settle();
     expect(world.backend.callsTo(OLDER)).toHaveLength(2);
     expect(box.hasOlder()).toBe(true);
+  });
+});
+
+describe('MessageBoxPage safety', () => {
+  /** A conversation whose safety sheet answers with `outcome`. */
+  async function openGuarded(record: Conversation, outcome: SafetyOutcome = null) {
+    const offered: SafetyChoices[] = [];
+    const popped: string[] = [];
+    const world = chatWorld(ME);
+    world.providers.push(
+      { provide: SafetyActions, useValue: { choose: async (choices: SafetyChoices) => (offered.push(choices), outcome) } },
+      { provide: IonNav, useValue: { pop: async () => void popped.push('pop') } },
+    );
+    return { offered, popped, ...(await openConversation(record, ME, world)) };
+  }
+  const from = (id: number, name: string, photo: string, text: string, messageId?: number): ChatMessage => ({
+    from: { id, name, photo },
+    type: 'text',
+    text,
+    send_at: '2026-12-20 09:30:00',
+    ...(messageId === undefined ? {} : { id: messageId }),
+  });
+
+  it('shows a neutral figure for a sender without a picture, as a deleted account is, never an empty image', async () => {
+    const { view } = await openGuarded(conversation({ names: ['Deleted user'], photos: [''], messages: [from(100, 'Deleted user', '', 'hello')] }));
+    const sender = (await view()).querySelector('[data-test="sender-photo"]')!;
+    expect(sender.querySelector('img')).toBeNull();
+    expect(sender.querySelector('[data-test="avatar-placeholder"]')?.getAttribute('aria-label')).toBe('Deleted user');
+  });
+
+  it.each<[string, string[], SafetyOutcome, string[], string[]]>([
+    ['with one other person closes on a block', ['Olly'], { kind: 'blocked', person: { id: 100, name: 'Olly' } }, ['pop'], ['Olly: hi', 'Ann: hey']],
+    ['in a group hides the blocked person\u2019s messages', ['Olly', 'Ann'], { kind: 'blocked', person: { id: 101, name: 'Ann' } }, [], ['Olly: hi']],
+    ['stays as it was after a report', ['Olly', 'Ann'], { kind: 'reported' }, [], ['Olly: hi', 'Ann: hey']],
+  ])('the header\u2019s "Report or block" %s', async (_case, names, outcome, popped, left) => {
+    const record = conversation({ names, messages: [from(100, 'Olly', '', 'hi'), from(101, 'Ann', '', 'hey')] });
+    const guarded = await openGuarded(record, outcome);
+    (await guarded.view()).querySelector<HTMLElement>('ion-toolbar [data-test="safety-button"]')!.click();
+    await guarded.view();
+    expect(guarded.offered[0]!.people).toEqual(names.map((name, i) => ({ id: 100 + i, name })));
+    expect(guarded.offered[0]!.report).toEqual(names.length === 1 ? { target_type: 'user', target_id: 100, what: 'Olly' } : undefined);
+    expect(guarded.popped).toEqual(popped);
+    expect(guarded.box.messages().map((message) => `${message.from.name}: ${message.text}`)).toEqual(left);
+  });
+
+  it('a tap on a stored received message offers to report it by its id and to block its sender', async () => {
+    const record = conversation({ names: ['Olly', 'Ann'], messages: [from(100, 'Olly', '', 'kept', 77), from(101, 'Ann', '', 'live only')] });
+    const { view, offered } = await openGuarded(record);
+    const tappable = (await view()).querySelectorAll<HTMLElement>('[data-test="received-bubble"]');
+    expect([...tappable].map((bubble) => bubble.textContent)).toEqual(['kept']);
+    tappable[0]!.click();
+    await view();
+    expect(offered).toEqual([{ report: { target_type: 'message', target_id: 77, what: 'this message' }, people: [{ id: 100, name: 'Olly' }] }]);
   });
 });

@@ -11,6 +11,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { sameId, type ChatMessage, type Conversation, type LiveMessage, type UserProfile } from '@velkari/contracts';
@@ -22,6 +23,9 @@ import { MessagingProvider } from '../messaging.provider';
 import { ChatOutbox, type Delivery } from '../outbox/chat-outbox';
 import { newClientId, type OutboxEntry } from '../outbox/outbox-store';
 import { ProfileCache } from '../../profile/profile-cache';
+import { SafetyActions, type OtherPerson, type SafetyChoices, type SafetyOutcome } from '../../safety/safety-actions';
+import { SafetyButtonComponent } from '../../safety/safety-button.component';
+import { UserAvatarComponent } from '../../safety/user-avatar.component';
 import { clockTime, dayHeading, startsDay } from './message-times';
 import { isOwn, showsSender } from './speech-bubbles';
 import { TabBarHider } from './tab-bar';
@@ -51,7 +55,7 @@ function oldestId(messages: readonly ChatMessage[]): number | null {
  * shows whether it is stored yet; older messages load on scrolling up. */
 @Component({
   selector: 'page-message-box',
-  imports: [OpenProfileDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonTextarea, IonButton, IonInfiniteScroll, IonInfiniteScrollContent],
+  imports: [OpenProfileDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonTextarea, IonButton, IonInfiniteScroll, IonInfiniteScrollContent, SafetyButtonComponent, UserAvatarComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './message-box.page.html',
   styleUrl: './message-box.page.scss',
@@ -64,6 +68,8 @@ export class MessageBoxPage implements OnInit {
   private readonly logger = inject(Logger);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
+  private readonly safety = inject(SafetyActions);
+  private readonly nav = inject(IonNav);
   private readonly content = viewChild(IonContent);
   private readonly tabBar = new TabBarHider(inject(ElementRef<HTMLElement>).nativeElement);
   private destroyed = false;
@@ -78,6 +84,18 @@ export class MessageBoxPage implements OnInit {
 
   protected readonly maxLength = MAX_MESSAGE_LENGTH;
   protected readonly title = computed(() => participantNames(this.conversation()) || 'Message');
+  /** The others in the conversation, each of whom the user may block. */
+  private readonly others = computed<OtherPerson[]>(() =>
+    (this.conversation().users_inconversation ?? []).filter((participant) => participant.info).map((participant) => ({ id: participant.info.id, name: participant.info.name })),
+  );
+  protected readonly safetyChoices = computed<SafetyChoices | null>(() => {
+    const others = this.others();
+    if (others.length === 0) return null;
+    // With one other person the conversation is theirs to report; in a
+    // group a single message is reported from its bubble.
+    const report = others.length === 1 ? { target_type: 'user' as const, target_id: others[0]!.id, what: others[0]!.name } : undefined;
+    return { report, people: others };
+  });
   protected readonly subtitle = computed(() => activityLine(this.conversation()));
   protected readonly rows = computed<BubbleRow[]>(() => {
     const messages = this.messages();
@@ -229,6 +247,28 @@ export class MessageBoxPage implements OnInit {
 
   protected typed(value: string | number | null | undefined): void {
     this.myMessage.set(value === null || value === undefined ? '' : String(value));
+  }
+
+  /** A received message that is stored can be reported, and its sender blocked. */
+  protected async reportMessage(message: ChatMessage): Promise<void> {
+    if (message.id === undefined) return;
+    const sender = this.others().find((person) => sameId(person.id, message.from.id));
+    const outcome = await this.safety.choose({ report: { target_type: 'message', target_id: message.id, what: 'this message' }, people: sender ? [sender] : [] });
+    if (outcome?.kind === 'blocked') this.afterBlock(outcome.person.id);
+  }
+
+  protected afterSafety(outcome: NonNullable<SafetyOutcome>): void {
+    if (outcome.kind === 'blocked') this.afterBlock(outcome.person.id);
+  }
+
+  /** A conversation of two is closed by a block; in a group the blocked
+   * person's messages are hidden. */
+  private afterBlock(personId: number): void {
+    if (this.others().length === 1) {
+      void this.nav.pop().catch((error: unknown) => this.logger.error(error));
+      return;
+    }
+    this.messages.update((list) => list.filter((message) => !sameId(message.from.id, personId)));
   }
 
   protected closed(): boolean {

@@ -29,5 +29,6 @@ export class JoinRequestComponent extends HeaderBadge {
     storedAs: 'joinRequest_badge',
     count: () => this.api.joinRequests(),
     opens: 'ActivityRequestPage',
+    recountsOnPublish: true,
   };
 }

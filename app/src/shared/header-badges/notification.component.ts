@@ -29,5 +29,7 @@ export class NotificationComponent extends HeaderBadge {
     storedAs: 'notification_badge',
     count: () => this.api.badgeCount(),
     opens: 'NotificationPage',
+    // Not every message that rings the bell is a notification the backend counts.
+    recountsOnPublish: false,
   };
 }
