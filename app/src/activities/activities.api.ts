@@ -41,8 +41,8 @@ export class ActivitiesApi {
     return this.data.getData<AnswerEnvelope<ActivityType[]>>('', 'api/activity/type');
   }
 
-  create(form: ReturnType<ActivityForm['getRawValue']>): Promise<AnswerEnvelope> {
-    return this.data.postData<AnswerEnvelope>(form, 'api/activity/create');
+  create(form: ReturnType<ActivityForm['getRawValue']>): Promise<AnswerEnvelope<Activity>> {
+    return this.data.postData<AnswerEnvelope<Activity>>(form, 'api/activity/create');
   }
 
   /** The saved record comes back as the answer's `data`. */

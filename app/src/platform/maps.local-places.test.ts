@@ -9,10 +9,10 @@ function typing(options: PlaceSearchOptions = { types: ['(cities)'], componentRe
   vi.useFakeTimers();
   const input = document.createElement('input');
   document.body.append(input);
-  const asked: Array<{ query: RequestData; resolve(answer: unknown): void }> = [];
+  const asked: Array<{ query: RequestData; resolve(answer: unknown): void; reject(failure: unknown): void }> = [];
   const chosen: ChosenPlace[] = [];
   const list = new LocalPlaceList(input, options, (place) => chosen.push(place), (query) =>
-    new Promise((resolve) => asked.push({ query, resolve })),
+    new Promise((resolve, reject) => asked.push({ query, resolve, reject })),
   );
   const type = async (text: string) => {
     input.value = text;
@@ -65,6 +65,38 @@ describe('the built-in place search', () => {
     expect(chosen).toEqual([{ name: 'Sydney', formatted_address: 'Sydney NSW, Australia', location: { lat: -33.86, lng: 151.2 } }]);
     expect(input.value).toBe('Sydney NSW, Australia');
     expect(shown()).toEqual([]);
+  });
+
+  it.each([
+    ['an empty answer', (call: { resolve(answer: unknown): void; reject(failure: unknown): void }) => call.resolve({ data: [] }), ['No places found'], false],
+    ['a failed search', (call: { resolve(answer: unknown): void; reject(failure: unknown): void }) => call.reject({ message: 'down' }), ['Places could not be searched.'], true],
+  ])('after %s the list says why it offers nothing', async (_case, answer, notes, retry) => {
+    const { asked, type, shown } = typing();
+    await type('Xyz');
+    answer(asked[0]!);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown()).toEqual([]);
+    expect([...document.querySelectorAll('[data-test="place-note"]')].map((line) => line.textContent)).toEqual(notes);
+    expect(document.querySelector('[data-test="place-suggestions"]')!.hasAttribute('hidden')).toBe(false);
+    expect(document.querySelector('[data-test="place-retry"]') !== null).toBe(retry);
+  });
+
+  it('"Retry" after a failed search asks again for the same text and lists the answer', async () => {
+    const { asked, type, shown, chosen } = typing();
+    await type('Syd');
+    asked[0]!.reject({ message: 'down' });
+    await vi.advanceTimersByTimeAsync(0);
+    document.querySelector('[data-test="place-retry"]')!.dispatchEvent(new Event('pointerdown', { bubbles: true, cancelable: true }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked.map((call) => call.query)).toEqual([
+      { input: 'Syd', types: '(cities)', country: 'au' },
+      { input: 'Syd', types: '(cities)', country: 'au' },
+    ]);
+    asked[1]!.resolve({ data: [city('Sydney')] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown()).toEqual(['Sydney']);
+    expect(document.querySelector('[data-test="place-note"]')).toBeNull();
+    expect(chosen).toEqual([]);
   });
 
   it('chooses with the arrow keys, and reports typed text without a position on Enter', async () => {

@@ -20,6 +20,8 @@ const STYLES = `
 .local-place-list li + li { border-top: 1px solid var(--ion-border-color, rgba(0,0,0,.08)); }
 .local-place-list li[aria-selected="true"] { background: var(--ion-color-light, #f4f5f8); }
 .local-place-list small { display: block; opacity: .65; font-size: 13px; }
+.local-place-list li.local-place-note { cursor: default; opacity: .75; }
+.local-place-list li.local-place-retry { color: var(--ion-color-primary, #0054e9); font-weight: 600; min-height: 44px; box-sizing: border-box; }
 `;
 
 /** Adds the list's and the plain map's styles, and `extra` (Leaflet's own
@@ -94,7 +96,11 @@ export class LocalPlaceList {
     this.listen(this.list, 'pointerdown', (event) => {
       event.preventDefault();
       const item = (event.target as Element | null)?.closest('li');
-      const index = item ? Number(item.getAttribute('data-index')) : -1;
+      if (item?.dataset['action'] === 'retry') {
+        this.typed(0);
+        return;
+      }
+      const index = item?.hasAttribute('data-index') ? Number(item.getAttribute('data-index')) : -1;
       if (index >= 0) this.choose(index);
     });
   }
@@ -111,7 +117,8 @@ export class LocalPlaceList {
     this.detach.push(() => target.removeEventListener(name, handler));
   }
 
-  private typed(): void {
+  /** Asks for the places matching the text, after a pause in the typing. */
+  private typed(pauseMs = TYPING_PAUSE_MS): void {
     if (this.pause) clearTimeout(this.pause);
     const text = this.input.value.trim();
     this.asked += 1;
@@ -124,13 +131,16 @@ export class LocalPlaceList {
       this.pause = null;
       this.search(this.query(text)).then(
         (answer) => {
-          if (ticket === this.asked) this.show(suggestionsOf(answer));
+          if (ticket !== this.asked) return;
+          const places = suggestionsOf(answer);
+          if (places.length > 0) this.show(places);
+          else this.note('No places found');
         },
         () => {
-          if (ticket === this.asked) this.show([]);
+          if (ticket === this.asked) this.note('Places could not be searched.', true);
         },
       );
-    }, TYPING_PAUSE_MS);
+    }, pauseMs);
   }
 
   private query(text: string): RequestData {
@@ -194,6 +204,30 @@ export class LocalPlaceList {
     );
     this.list.hidden = places.length === 0;
     if (places.length > 0) this.place();
+  }
+
+  /** A line in place of the suggestions, saying why there are none; with
+   * `retry`, a second line that asks again for the same text. */
+  private note(text: string, retry = false): void {
+    this.show([]);
+    const line = this.doc.createElement('li');
+    line.className = 'local-place-note';
+    line.setAttribute('role', 'option');
+    line.setAttribute('aria-disabled', 'true');
+    line.dataset['test'] = 'place-note';
+    line.textContent = text;
+    this.list.append(line);
+    if (retry) {
+      const again = this.doc.createElement('li');
+      again.className = 'local-place-retry';
+      again.setAttribute('role', 'option');
+      again.dataset['action'] = 'retry';
+      again.dataset['test'] = 'place-retry';
+      again.textContent = 'Retry';
+      this.list.append(again);
+    }
+    this.list.hidden = false;
+    this.place();
   }
 
   private highlight(index: number): void {

@@ -35,6 +35,8 @@ export function accountFakes(answer: Answer = async () => ({})) {
   const steps: string[] = [];
   const sent: SentRequest[] = [];
   const logged: unknown[] = [];
+  /** The "Retry" actions of the toasts shown, in order. */
+  const retries: Array<() => void> = [];
   const stores = memoryStores();
   const fakes = {
     tabsShowing: false,
@@ -76,7 +78,13 @@ export function accountFakes(answer: Answer = async () => ({})) {
         hide_loader: () => steps.push('hide loader'),
       },
     },
-    { provide: ToastComponent, useValue: { presentToast: async (msg: string) => void steps.push(`toast ${msg}`) } },
+    {
+      provide: ToastComponent,
+      useValue: {
+        presentToast: async (msg: string) => void steps.push(`toast ${msg}`),
+        presentRetryToast: async (msg: string, retry: () => void) => void (steps.push(`toast ${msg} [Retry]`), retries.push(retry)),
+      },
+    },
     { provide: Logger, useValue: { log: (...parts: unknown[]) => logged.push(...parts), error: (...parts: unknown[]) => logged.push(...parts) } },
     { provide: IonNav, useValue: ownStack },
     { provide: ModalController, useValue: { dismiss: async (data?: unknown) => (steps.push(`dismiss ${JSON.stringify(data)}`), true) } },
@@ -94,5 +102,5 @@ export function accountFakes(answer: Answer = async () => ({})) {
       },
     },
   ];
-  return { steps, sent, logged, stores, providers, fakes, ownStack };
+  return { steps, sent, logged, retries, stores, providers, fakes, ownStack };
 }

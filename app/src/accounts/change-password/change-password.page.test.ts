@@ -41,7 +41,7 @@ describe('ChangePasswordPage', () => {
     expect(steps).toEqual(['POST api/password/update', 'toast Password changed.', 'pop']);
   });
 
-  it('shows the messages under their fields, the first of a list, and a second refusal replaces the first', async () => {
+  it('shows the messages under their fields, the first of a list, a second refusal replacing the first; a failure without them is said in a toast', async () => {
     const failures = [
       {
         message: 'The given data was invalid.',
@@ -78,7 +78,7 @@ describe('ChangePasswordPage', () => {
     await page.changePassword();
     fixture.detectChanges();
     expect(shown().every(([text, framed]) => text === null && framed === false)).toBe(true);
-    expect(steps.filter((step) => !step.startsWith('POST'))).toEqual([]);
+    expect(steps.filter((step) => !step.startsWith('POST'))).toEqual(['toast Your password was not changed. Server Error [Retry]']);
     expect(page.user()).toEqual({ current_password: 'wrong', password: 'short', password_confirmation: 'shorter' });
   });
 });

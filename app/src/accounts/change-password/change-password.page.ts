@@ -11,6 +11,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Logger } from '../../core/logger';
+import { FailureToast } from '../../shared/overlays/failure-toast';
 import { ToastComponent } from '../../shared/overlays/toast.component';
 import { AccountsApi, type PasswordChange } from '../accounts.api';
 import { fieldMessages, firstMessage } from '../../shared/first-message';
@@ -29,6 +30,7 @@ export class ChangePasswordPage implements OnInit {
   private readonly accounts = inject(AccountsApi);
   private readonly toast = inject(ToastComponent);
   private readonly logger = inject(Logger);
+  private readonly failures = inject(FailureToast);
 
   readonly user = signal<PasswordChange>(this.newForm());
   /** Field messages of the last refused change. */
@@ -53,6 +55,7 @@ export class ChangePasswordPage implements OnInit {
       answer = await this.accounts.changePassword(this.user());
     } catch (failure) {
       this.error.set(fieldMessages(failure, 'error'));
+      void this.failures.reportSend('Your password was not changed.', failure, () => void this.changePassword());
       return;
     }
     this.error.set({});

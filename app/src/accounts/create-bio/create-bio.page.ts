@@ -14,6 +14,7 @@ import type { UserProfile } from '@velkari/contracts';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { Logger } from '../../core/logger';
+import { FailureToast } from '../../shared/overlays/failure-toast';
 import { ProfileApi } from '../../profile/profile.api';
 import { fieldMessages, firstMessage } from '../../shared/first-message';
 import { FieldErrorDirective } from '../../shared/field-error/field-error.directive';
@@ -34,6 +35,7 @@ export class CreateBioPage implements OnInit {
   private readonly profiles = inject(ProfileApi);
   private readonly modals = inject(ModalController);
   private readonly logger = inject(Logger);
+  private readonly failures = inject(FailureToast);
 
   /** The record the opener shows; a successful save changes its `bio`.
    * A direct link opens the sheet without one, which then edits a blank. */
@@ -66,6 +68,7 @@ export class CreateBioPage implements OnInit {
       await this.profiles.createBio(bio);
     } catch (failure) {
       this.errors.set(fieldMessages(failure, 'error'));
+      void this.failures.reportSend('Your bio was not saved.', failure, () => void this.create());
       return;
     }
     this.profile().bio = bio ?? null;

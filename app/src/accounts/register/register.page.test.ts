@@ -221,18 +221,26 @@ describe('RegisterPage registering', () => {
     expect([world.uploads.length, most]).toEqual([3, 1]);
   });
 
-  it('with every upload failing shows one alert per photo, then goes on to sign in and the menu', async () => {
-    const world = open(succeeding, async () => Promise.reject(new TransferError('http', 'This identity does not take photos any more.', 'f', 'u', 403)));
+  it('with every upload failing says so once per photo with a retry, then goes on to sign in and the menu', async () => {
+    let failing = true;
+    const world = open(succeeding, async () => (failing ? Promise.reject(new TransferError('http', 'This identity does not take photos any more.', 'f', 'u', 403)) : {}));
     await readyToRegister(world);
     await world.page.register();
     await vi.advanceTimersByTimeAsync(1000);
     expect(world.steps.filter((s) => s.startsWith('alert') || s.startsWith('toast') || s.startsWith('root'))).toEqual([
-      'alert PROOF OF IDENTITY could not be uploaded: This identity does not take photos any more.',
-      'alert PROOF OF IDENTITY WITH SELF could not be uploaded: This identity does not take photos any more.',
-      'alert PROOF BILLING could not be uploaded: This identity does not take photos any more.',
+      'toast PROOF OF IDENTITY could not be uploaded. This identity does not take photos any more. [Retry]',
+      'toast PROOF OF IDENTITY WITH SELF could not be uploaded. This identity does not take photos any more. [Retry]',
+      'toast PROOF BILLING could not be uploaded. This identity does not take photos any more. [Retry]',
       'toast Successfully register',
       'root own MenuPage {"new_user":true}',
     ]);
+
+    failing = false;
+    const before = world.uploads.length;
+    world.retries[1]!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(world.uploads.slice(before)).toEqual([world.uploads[1]]);
+    expect(world.steps.at(-1)).toBe('upload identity_with_self');
   });
 
   it('on a refusal of account fields returns to the account step with the messages and markers, keeps every entry and uploads nothing', async () => {

@@ -22,6 +22,7 @@ import { FileEncodingPort } from '../../platform/file-transfer.port';
 import { ImageProvider } from '../../shared/image.provider';
 import { fieldMessages, firstMessage } from '../../shared/first-message';
 import { MessageBox } from '../../shared/message-box';
+import { FailureToast } from '../../shared/overlays/failure-toast';
 import { FieldErrorDirective } from '../../shared/field-error/field-error.directive';
 import { AccountsApi, type AccountForm } from '../accounts.api';
 
@@ -64,11 +65,6 @@ function identityOf(answer: unknown): string {
   return identity === undefined || identity === null ? '' : String(identity);
 }
 
-function uploadErrorText(heading: string, error: unknown): string {
-  const reason = error instanceof Error ? error.message : typeof error === 'string' ? error : JSON.stringify(error);
-  return `${heading} could not be uploaded: ${reason}`;
-}
-
 /** A new account in two steps: the account, then the identity document
  * kind with three photos; then sign-in and the menu. */
 @Component({
@@ -87,6 +83,7 @@ export class RegisterPage implements OnInit {
   private readonly loader = inject(LoaderComponent);
   private readonly toast = inject(ToastComponent);
   private readonly messageBox = inject(MessageBox);
+  private readonly failures = inject(FailureToast);
   private readonly navigation = inject(NavigationService);
   private readonly logger = inject(Logger);
 
@@ -206,13 +203,17 @@ export class RegisterPage implements OnInit {
   /** One photo at a time, in the order of `files`; a failed upload is
    * reported and the next one still goes. */
   async upload_proof(identity: string): Promise<void> {
-    for (const file of this.files()) {
-      try {
-        await this.accounts.uploadIdentityPhoto(file.image.path, file.image.name, identity, file.type);
-      } catch (error) {
-        const heading = PROOF_CARDS.find((card) => card.type === file.type)!.heading;
-        void this.messageBox.show(uploadErrorText(heading, error));
-      }
+    for (const file of this.files()) await this.uploadOneProof(file, identity);
+  }
+
+  /** A failed upload is offered again from its toast, for the account
+   * already made, whichever screen shows by then. */
+  private async uploadOneProof(file: ProofFile, identity: string): Promise<void> {
+    try {
+      await this.accounts.uploadIdentityPhoto(file.image.path, file.image.name, identity, file.type);
+    } catch (error) {
+      const heading = PROOF_CARDS.find((card) => card.type === file.type)!.heading;
+      void this.failures.report(`${heading} could not be uploaded.`, error, () => void this.uploadOneProof(file, identity));
     }
   }
 

@@ -19,6 +19,7 @@ import { calendarOutline, chatbubblesOutline, exitOutline, location as pinIcon, 
 import { EventBus } from '../../core/event-bus';
 import { KeyValueCache } from '../../core/key-value-cache';
 import { Logger } from '../../core/logger';
+import { FailureToast } from '../../shared/overlays/failure-toast';
 import { NavigationService } from '../../core/navigation.service';
 import { MessagingApi } from '../../messaging/messaging.api';
 import { MapsPort, type MapView } from '../../platform/maps.port';
@@ -48,6 +49,7 @@ export class ActivityPage implements OnInit, AfterViewInit {
   private readonly cache = inject(KeyValueCache);
   private readonly maps = inject(MapsPort);
   private readonly logger = inject(Logger);
+  private readonly failures = inject(FailureToast);
   private readonly messaging = inject(MessagingApi);
   private readonly navigation = inject(NavigationService);
   private readonly nav = inject(IonNav);
@@ -175,7 +177,7 @@ export class ActivityPage implements OnInit, AfterViewInit {
         this.changed();
         this.bus.publish('send:notification');
       },
-      (error: unknown) => this.logger.error(error),
+      (error: unknown) => void this.failures.report('You could not join.', error, () => this.joinActivity(activity)),
     );
   }
 
@@ -185,7 +187,7 @@ export class ActivityPage implements OnInit, AfterViewInit {
         activity.activity_request = null;
         this.changed();
       },
-      (error: unknown) => this.logger.error(error),
+      (error: unknown) => void this.failures.report('Your request was not taken back.', error, () => this.cancelActivity(activity)),
     );
   }
 
@@ -194,6 +196,12 @@ export class ActivityPage implements OnInit, AfterViewInit {
   async leaveActivity(activity: Activity): Promise<void> {
     if (this.busy()) return;
     if (!(await this.confirm.ask('Leave this activity?', 'The organiser is told, and you leave its chat.', 'Leave', 'Stay'))) return;
+    await this.leave(activity);
+  }
+
+  /** The leave itself, which a retry repeats without asking again. */
+  private async leave(activity: Activity): Promise<void> {
+    if (this.busy()) return;
     this.busy.set(true);
     try {
       await this.activities.leave(activity.id);
@@ -202,7 +210,7 @@ export class ActivityPage implements OnInit, AfterViewInit {
       this.participants.set(null);
       this.changed();
     } catch (error) {
-      this.logger.error(error);
+      void this.failures.report('You have not left the activity.', error, () => void this.leave(activity));
     } finally {
       this.busy.set(false);
     }

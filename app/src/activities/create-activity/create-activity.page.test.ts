@@ -104,8 +104,10 @@ describe('CreateActivityPage form', () => {
 });
 
 describe('CreateActivityPage sharing', () => {
-  it('shows "Sharing.." without a time limit, then resets the form, shows the answer and dismisses the notice', async () => {
+  it('shows "Sharing.." without a time limit, then resets the form and its pin, shows the answer and the new activity', async () => {
     const { world, page, fillIn, shareEnabled } = await openCreate();
+    world.geolocation.fix(-33.87, 151.21);
+    await settle();
     fillIn();
     page.searchText.set('Sydney NSW, Australia');
     const shared = page.submitForm();
@@ -113,8 +115,10 @@ describe('CreateActivityPage sharing', () => {
     expect(world.toasts.created[0]!.options).toEqual({ message: 'Sharing..', position: 'top' });
     expect(world.toasts.created[0]!.presented).toBe(true);
     expect(await shareEnabled()).toBe(false);
-    world.backend.last('api/activity/create').resolve({ message: 'Activity shared', data: {} });
+    const created = { id: 41, description: 'Harbour walk' };
+    world.backend.last('api/activity/create').resolve({ message: 'Activity shared', data: created });
     await shared;
+    await settle();
     expect(world.toasts.created.map((toast) => toast.options['message'])).toEqual(['Sharing..', 'Activity shared']);
     expect(world.toasts.created[1]!.options['duration']).toBe(3000);
     expect(world.toasts.created[0]!.dismissed).toBe(true);
@@ -129,20 +133,46 @@ describe('CreateActivityPage sharing', () => {
       isDeleted: 0,
     });
     expect(page.searchText()).toBe('');
-    expect(world.maps.shown().at(-1)?.markers).toEqual([{ position: { lat: -33.86, lng: 151.2 }, title: 'test' }]);
+    expect(world.maps.shown().map((map) => [map.options.center, map.markers])).toEqual([[{ lat: -33.87, lng: 151.21 }, []]]);
+    expect(world.navigation.pushed).toEqual([{ name: 'ActivityPage', params: { data: created } }]);
   });
 
-  it('keeps what was entered when the share fails, and only dismisses the notice', async () => {
+  it('without a position fix a share leaves no old pin behind', async () => {
+    const { world, page, fillIn } = await openCreate();
+    fillIn();
+    await settle();
+    const shared = page.submitForm();
+    await settle();
+    world.backend.last('api/activity/create').resolve({ message: 'Activity shared' });
+    await shared;
+    await settle();
+    expect(world.maps.shown()).toEqual([]);
+    expect(world.navigation.pushed).toEqual([]);
+  });
+
+  it.each([
+    ['the server is unreachable', { message: 'The server could not be reached.' }, 'Your activity was not shared. The server could not be reached.', true],
+    ['the server fails without a word', {}, 'Your activity was not shared. Please try again.', true],
+    ['fields are refused', { message: 'The given data was invalid.', errors: { description: ['Too long.'] } }, null, false],
+  ])('when %s, keeps what was entered and says so, with a retry where sending again can help', async (_case, failure, text, retry) => {
     const { world, page, fillIn } = await openCreate();
     fillIn();
     const shared = page.submitForm();
     await settle();
-    world.backend.last('api/activity/create').reject({ message: 'The given data was invalid.' });
+    world.backend.last('api/activity/create').reject(failure);
     await shared;
-    expect(world.toasts.created).toHaveLength(1);
+    await settle();
     expect(world.toasts.created[0]!.dismissed).toBe(true);
+    // Refused fields are said under the fields themselves.
+    expect(world.toasts.created.slice(1).map((toast) => toast.options['message'])).toEqual(text === null ? [] : [text]);
     expect(page.activity.getRawValue().description).toBe('Harbour walk');
-    expect(world.errors).toHaveLength(1);
+    expect(world.navigation.pushed).toEqual([]);
+    if (!retry) return;
+    const buttons = world.toasts.created[1]!.options['buttons'] as Array<{ text: string; handler(): void }>;
+    expect(buttons.map((button) => button.text)).toEqual(['Retry']);
+    buttons[0]!.handler();
+    await settle();
+    expect(world.backend.callsTo('api/activity/create')).toHaveLength(2);
   });
 
   it('sends nothing while the form is not valid', async () => {

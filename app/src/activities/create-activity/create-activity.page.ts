@@ -15,8 +15,9 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { ToastController } from '@ionic/angular/toast-controller';
-import type { ActivityType } from '@velkari/contracts';
+import type { Activity, ActivityType } from '@velkari/contracts';
 import { happyOutline, peopleOutline } from 'ionicons/icons';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Subject, map, switchMap } from 'rxjs';
@@ -25,6 +26,8 @@ import { FieldErrorDirective } from '../../shared/field-error/field-error.direct
 import { MeetupTimeFields } from '../meetup/meetup-time-fields';
 import { Logger } from '../../core/logger';
 import { ToastComponent } from '../../shared/overlays/toast.component';
+import { FailureToast } from '../../shared/overlays/failure-toast';
+import { NavigationService } from '../../core/navigation.service';
 import { GeolocationPort } from '../../platform/geolocation.port';
 import { MapsPort, type ChosenPlace, type MapView, type PlaceSearch } from '../../platform/maps.port';
 import { ActivitiesApi } from '../activities.api';
@@ -66,6 +69,9 @@ export class CreateActivityPage implements OnInit, AfterViewInit {
   private readonly toast = inject(ToastComponent);
   private readonly toasts = inject(ToastController);
   private readonly logger = inject(Logger);
+  private readonly failures = inject(FailureToast);
+  private readonly navigation = inject(NavigationService);
+  private readonly nav = inject(IonNav);
   private readonly destroyRef = inject(DestroyRef);
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
   private readonly searchbar = viewChild.required(IonSearchbar);
@@ -135,10 +141,16 @@ export class CreateActivityPage implements OnInit, AfterViewInit {
         this.latPosition = fix.latitude;
         this.longPosition = fix.longitude;
         // A place chosen before the fix arrived keeps its map.
-        if (!this.placeChosen) void this.mapView.draw(mapAt(15, fix.latitude, fix.longitude));
+        if (!this.placeChosen) this.drawSurroundings();
       },
       (error: unknown) => this.logger.error('Error getting location', error),
     );
+  }
+
+  /** The phone's surroundings without a pin; nothing before a fix. */
+  private drawSurroundings(): void {
+    if (this.latPosition === null || this.longPosition === null) this.mapView.remove();
+    else void this.mapView.draw(mapAt(15, this.latPosition, this.longPosition));
   }
 
   async autocomplete(): Promise<void> {
@@ -190,13 +202,23 @@ export class CreateActivityPage implements OnInit, AfterViewInit {
       this.initForm();
       this.errors.set({});
       this.searchText.set('');
+      // A new activity starts from the phone's surroundings, not the last pin.
+      this.placeChosen = false;
+      this.drawSurroundings();
       void this.toast.presentToast(answer?.message ?? '');
+      this.showShared(answer?.data);
     } catch (error) {
-      this.logger.error(error);
       this.errors.set(fieldMessages(error, 'errors'));
+      void this.failures.reportSend('Your activity was not shared.', error, () => void this.submitForm());
     } finally {
       this.sharing.set(false);
       await notice.dismiss();
     }
+  }
+
+  /** Opens the activity just shared, so the person sees it as others will. */
+  private showShared(activity: Activity | undefined): void {
+    if (activity?.id === undefined) return;
+    this.navigation.push(this.nav, 'ActivityPage', { data: activity }).catch((error: unknown) => this.logger.error(error));
   }
 }

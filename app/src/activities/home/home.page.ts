@@ -33,6 +33,7 @@ import { Logger } from '../../core/logger';
 import { NavigationService, type NavParams } from '../../core/navigation.service';
 import type { ScreenName } from '../../core/screen-registry';
 import { LoaderComponent } from '../../shared/overlays/loader.component';
+import { FailureToast } from '../../shared/overlays/failure-toast';
 import { ComponentsModule } from '../../shared/header-badges/components.module';
 import { GeolocationPort } from '../../platform/geolocation.port';
 import { ProfileCache } from '../../profile/profile-cache';
@@ -100,6 +101,7 @@ export class HomePage implements OnInit {
   private readonly navigation = inject(NavigationService);
   private readonly nav = inject(IonNav);
   private readonly logger = inject(Logger);
+  private readonly failures = inject(FailureToast);
   private readonly settings = inject(LocalSettings);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -270,7 +272,7 @@ export class HomePage implements OnInit {
         this.activities.update((list) => [...list]);
         this.bus.publish('send:notification');
       },
-      (error: unknown) => this.logger.error(error),
+      (error: unknown) => void this.failures.report('You could not join.', error, () => this.joinActivity(activity)),
     );
   }
 
@@ -281,7 +283,7 @@ export class HomePage implements OnInit {
         activity.activity_request = null;
         this.activities.update((list) => [...list]);
       },
-      (error: unknown) => this.logger.error(error),
+      (error: unknown) => void this.failures.report('Your request was not taken back.', error, () => this.cancelActivity(activity)),
     );
   }
 

@@ -151,7 +151,7 @@ describe('UpdateActivityPage saving', () => {
     expect(world.toasts.created).toEqual([]);
   });
 
-  it('on failure logs, hides the overlay and stays open with the edits', async () => {
+  it('on a refusal of fields logs, hides the overlay and stays open with the edits, the fields saying why', async () => {
     const { world, page, dismissed, saveEnabled } = await openSheet();
     page.activity.controls.description.setValue('Changed my mind');
     const saved = page.submitForm();
@@ -160,10 +160,31 @@ describe('UpdateActivityPage saving', () => {
     await saved;
     expect(world.loader.steps).toEqual(['show', 'hide']);
     expect(dismissed).toEqual([]);
-    expect(world.errors).toEqual([[{ message: 'The given data was invalid.', errors: { max_participants: ['too few'] } }]]);
+    expect(world.errors).toEqual([['Your changes were not saved.', { message: 'The given data was invalid.', errors: { max_participants: ['too few'] } }]]);
     expect(page.activity.getRawValue().description).toBe('Changed my mind');
     expect(world.toasts.created).toEqual([]);
     expect(await saveEnabled()).toBe(true);
+  });
+
+  it('a save that fails without field messages says so, and "Retry" saves the same edits', async () => {
+    const { world, page, dismissed } = await openSheet();
+    page.activity.controls.description.setValue('Changed my mind');
+    const saved = page.submitForm();
+    await settle();
+    world.backend.last('api/my-activity/update').reject({ message: 'The server could not be reached.' });
+    await saved;
+    await settle();
+    expect(world.toasts.created.map((toast) => toast.options['message'])).toEqual(['Your changes were not saved. The server could not be reached.']);
+    const retry = (world.toasts.created[0]!.options['buttons'] as Array<{ text: string; handler(): void }>)[0]!;
+    expect(retry.text).toBe('Retry');
+    retry.handler();
+    await settle();
+    expect(world.backend.callsTo('api/my-activity/update')).toHaveLength(2);
+    expect(world.backend.last('api/my-activity/update').data).toMatchObject({ description: 'Changed my mind' });
+    const updated = { ...page.info(), description: 'Changed my mind' };
+    world.backend.last('api/my-activity/update').resolve({ data: updated });
+    await settle();
+    expect(dismissed).toEqual([updated]);
   });
 
   it('sends nothing while the form is not valid', async () => {

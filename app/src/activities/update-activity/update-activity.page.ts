@@ -22,6 +22,7 @@ import { fieldMessages, firstMessage } from '../../shared/first-message';
 import { FieldErrorDirective } from '../../shared/field-error/field-error.directive';
 import { MeetupTimeFields } from '../meetup/meetup-time-fields';
 import { Logger } from '../../core/logger';
+import { FailureToast } from '../../shared/overlays/failure-toast';
 import { LoaderComponent } from '../../shared/overlays/loader.component';
 import { MapsPort, type ChosenPlace, type MapView, type PlaceSearch } from '../../platform/maps.port';
 import { ActivitiesApi } from '../activities.api';
@@ -62,6 +63,7 @@ export class UpdateActivityPage implements OnInit, AfterViewInit {
   private readonly loader = inject(LoaderComponent);
   private readonly modals = inject(ModalController);
   private readonly logger = inject(Logger);
+  private readonly failures = inject(FailureToast);
   private readonly destroyRef = inject(DestroyRef);
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
   private readonly searchbar = viewChild.required(IonSearchbar);
@@ -164,9 +166,9 @@ export class UpdateActivityPage implements OnInit, AfterViewInit {
       this.loader.hide_loader();
       await this.dismiss(answer?.data);
     } catch (error) {
-      this.logger.error(error);
       this.errors.set(fieldMessages(error, 'errors'));
       this.loader.hide_loader();
+      void this.failures.reportSend('Your changes were not saved.', error, () => void this.submitForm());
     } finally {
       this.saving.set(false);
     }

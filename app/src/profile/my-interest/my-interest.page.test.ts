@@ -41,19 +41,20 @@ describe('MyInterestPage', () => {
     expect(stores.storage.getItem('myInterest')).toBe(record);
   });
 
-  it('keeps the sheet open with the edited values when the save fails, and saves on a second try', async () => {
+  it('keeps the sheet open with the edited values when the save fails, says so, and saves on "Retry"', async () => {
     let attempts = 0;
-    const { page, fixture, steps, stores, logged } = open(async () => {
+    const { page, fixture, steps, sent, stores, logged, retries } = open(async () => {
       if (++attempts === 1) throw { message: 'The given data was invalid.' };
       return { message: 'Interest saved.' };
     });
     moveKnobs(fixture.nativeElement, { lower: 25, upper: 40 });
     await page.create();
-    expect(steps).toEqual(['POST api/myinterest/create']);
-    expect(logged).toEqual([{ message: 'The given data was invalid.' }]);
+    expect(steps).toEqual(['POST api/myinterest/create', 'toast Your interest was not saved. The given data was invalid. [Retry]']);
+    expect(logged).toEqual(['Your interest was not saved.', { message: 'The given data was invalid.' }]);
     expect(stores.storage.getItem('myInterest')).toBeNull();
     expect(page.interest().age).toEqual({ lower: 25, upper: 40 });
-    await page.create();
-    expect(steps.slice(1)).toEqual(['POST api/myinterest/create', 'toast Interest saved.', 'dismiss undefined']);
+    retries[0]!();
+    await vi.waitFor(() => expect(steps.slice(2)).toEqual(['POST api/myinterest/create', 'toast Interest saved.', 'dismiss undefined']));
+    expect(sent[1]!.body).toBe('{"gender":"female","age":{"lower":25,"upper":40}}');
   });
 });

@@ -8,6 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { AnswerEnvelope, InterestPreference } from '@velkari/contracts';
 import { Logger } from '../../core/logger';
+import { FailureToast } from '../../shared/overlays/failure-toast';
 import { InterestFieldsComponent } from '../interest-fields/interest-fields.component';
 import { ToastComponent } from '../../shared/overlays/toast.component';
 import { InterestService } from '../interest.service';
@@ -36,6 +37,7 @@ export class MyInterestPage {
   private readonly toast = inject(ToastComponent);
   private readonly modals = inject(ModalController);
   private readonly logger = inject(Logger);
+  private readonly failures = inject(FailureToast);
 
   readonly interest = signal<InterestPreference>(defaultInterest());
 
@@ -45,7 +47,7 @@ export class MyInterestPage {
     try {
       answer = await this.interests.save(interest);
     } catch (failure) {
-      this.logger.error(failure);
+      void this.failures.report('Your interest was not saved.', failure, () => void this.create());
       return;
     }
     if (typeof answer?.message === 'string') void this.toast.presentToast(answer.message);

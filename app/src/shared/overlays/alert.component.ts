@@ -15,7 +15,7 @@ export class AlertComponent {
           backdropDismiss: false,
           buttons: [
             { text: 'Cancel', role: 'cancel', handler: () => resolve(false) },
-            { text: 'Delete', handler: () => resolve(true) },
+            { text: 'Delete', role: 'destructive', cssClass: 'alert-button-danger', handler: () => resolve(true) },
           ],
         })
         .then((alert) => alert.present());

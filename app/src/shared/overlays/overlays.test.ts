@@ -121,6 +121,7 @@ describe('AlertComponent', () => {
     expect(options['message']).toBe('Do you want to delete this activity?');
     expect(options['backdropDismiss']).toBe(false);
     expect(options['buttons'].map((b: { text: string }) => b.text)).toEqual(['Cancel', 'Delete']);
+    expect(options['buttons'].map((b: { role?: string }) => b.role)).toEqual(['cancel', 'destructive']);
     options['buttons'].find((b: { text: string }) => b.text === button).handler();
     expect(await answer).toBe(expected);
   });

@@ -12,7 +12,7 @@ import { ToastComponent } from '../../../shared/overlays/toast.component';
 import { ProfileApi } from '../../profile.api';
 import { ProfileCache } from '../../profile-cache';
 import { fieldErrorText } from '../profile-values';
-import { failureText } from './failure-text';
+import { FailureToast } from '../../../shared/overlays/failure-toast';
 
 export interface ProfileForm {
   name: string;
@@ -69,6 +69,7 @@ export class ProfileEditComponent {
   private readonly loader = inject(LoaderComponent);
   private readonly toast = inject(ToastComponent);
   private readonly logger = inject(Logger);
+  private readonly failures = inject(FailureToast);
 
   /** The profile whose name and e-mail are edited. */
   readonly profile = input.required<UserProfile>();
@@ -108,12 +109,9 @@ export class ProfileEditComponent {
     try {
       answer = await this.api.update({ name, email });
     } catch (failure) {
-      const fields = fieldMessages(failure, 'error');
-      this.errors.set(fields);
-      // Messages under the fields say what to mend; anything else is said here.
-      if (Object.keys(fields).length === 0) void this.toast.presentToast(failureText(failure, 'Your profile could not be saved. Please try again.'));
-      this.logger.error(failure);
+      this.errors.set(fieldMessages(failure, 'error'));
       this.loader.hide_loader();
+      void this.failures.reportSend('Your profile could not be saved.', failure, () => void this.update_profile());
       return;
     }
     const profile = { ...this.profile(), name, email };

@@ -27,7 +27,7 @@ describe('ProfileInterestComponent', () => {
     expect(none.world.stores.storage.getItem('myInterest')).toBeNull();
   });
 
-  it('saves the interest as edited, caching it only after a success', async () => {
+  it('saves the interest as edited, caching it only after a success; a failure says so and "Retry" saves it', async () => {
     const { world, part, render, answer, fail, toasts } = await openProfilePart(ProfileInterestComponent);
     const root = await render();
     moveKnobs(root, { lower: 35, upper: 35 });
@@ -38,11 +38,14 @@ describe('ProfileInterestComponent', () => {
     await fail('api/myinterest/create', { message: 'Server Error' });
     expect(world.stores.storage.getItem('myInterest')).toBeNull();
     expect(world.loader.steps).toEqual(['show', 'hide']);
+    expect(toasts()).toEqual(['Your interest was not saved. Server Error']);
+    const retry = (world.toasts.created[0]!.options['buttons'] as Array<{ text: string; handler(): void }>)[0]!;
+    expect(retry.text).toBe('Retry');
 
-    void part.Update_my_interest();
+    retry.handler();
     await settle();
     await answer('api/myinterest/create', { message: 'Your interest has been saved.' });
     expect(world.stores.storage.getItem('myInterest')).toBe('{"gender":"male","age":{"lower":35,"upper":35}}');
-    expect(toasts()).toEqual(['Your interest has been saved.']);
+    expect(toasts()).toEqual(['Your interest was not saved. Server Error', 'Your interest has been saved.']);
   });
 });

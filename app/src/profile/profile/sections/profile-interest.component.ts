@@ -4,6 +4,7 @@ import type { InterestPreference } from '@velkari/contracts';
 import { Logger } from '../../../core/logger';
 import { LoaderComponent } from '../../../shared/overlays/loader.component';
 import { ToastComponent } from '../../../shared/overlays/toast.component';
+import { FailureToast } from '../../../shared/overlays/failure-toast';
 import { InterestFieldsComponent } from '../../interest-fields/interest-fields.component';
 import { InterestService } from '../../interest.service';
 import { defaultInterest } from '../../my-interest/my-interest.page';
@@ -25,6 +26,7 @@ export class ProfileInterestComponent {
   private readonly loader = inject(LoaderComponent);
   private readonly toast = inject(ToastComponent);
   private readonly logger = inject(Logger);
+  private readonly failures = inject(FailureToast);
 
   readonly myInterest = signal<InterestPreference>(defaultInterest());
 
@@ -50,7 +52,7 @@ export class ProfileInterestComponent {
       const answer = await this.interests.save(interest);
       if (typeof answer?.message === 'string') void this.toast.presentToast(answer.message);
     } catch (failure) {
-      this.logger.error(failure);
+      void this.failures.report('Your interest was not saved.', failure, () => void this.Update_my_interest());
     } finally {
       this.loader.hide_loader();
     }

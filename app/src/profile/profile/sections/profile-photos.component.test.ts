@@ -51,7 +51,7 @@ describe('ProfilePhotosComponent grid', () => {
     expect(fakes.images.sheets).toBe(1);
   });
 
-  it('uploads each picked photo once, then fetches the next page; a failed upload shows its error and changes nothing', async () => {
+  it('uploads each picked photo once, then fetches the next page; a failed upload says why, changes nothing and can be retried', async () => {
     const { world, fakes, part, answer, offsets, fixture, toasts, changes } = await openGallery();
     void part.getPhoto();
     await answer(PHOTOS, photos(2));
@@ -71,14 +71,22 @@ describe('ProfilePhotosComponent grid', () => {
     await settle();
     fakes.uploads.calls[1]!.reject(new Error('The picture is too large.'));
     await settle();
-    expect(fakes.alerts.shown.map((alert) => alert['message'])).toEqual(['The picture is too large.']);
+    expect(toasts().at(-1)).toBe('The photo was not uploaded. The picture is too large.');
     expect(world.loader.steps.slice(-2)).toEqual(['show', 'hide']);
     expect(offsets(PHOTOS)).toEqual([0, 2]);
+    const retry = (world.toasts.created.at(-1)!.options['buttons'] as Array<{ text: string; handler(): void }>)[0]!;
+    expect(retry.text).toBe('Retry');
+    retry.handler();
+    await settle();
+    expect(fakes.uploads.calls.map(({ file }) => file)).toEqual(['blob:http://app/1', 'blob:http://app/2', 'blob:http://app/2']);
+    fakes.uploads.calls[2]!.resolve({ responseCode: 200 });
+    await settle();
+    expect(toasts().at(-1)).toBe('Successfully uploaded');
 
     fixture.destroy();
     bus.publish('img:import', { name: 'c.jpg', path: 'blob:http://app/3', tag: null });
     await settle();
-    expect(fakes.uploads.calls).toHaveLength(2);
+    expect(fakes.uploads.calls).toHaveLength(3);
   });
 });
 

@@ -15,6 +15,7 @@ import { Logger } from '../../../core/logger';
 import { ImageProvider } from '../../../shared/image.provider';
 import { LoaderComponent } from '../../../shared/overlays/loader.component';
 import { ToastComponent } from '../../../shared/overlays/toast.component';
+import { FailureToast } from '../../../shared/overlays/failure-toast';
 import { ProfileApi, type Photo } from '../../profile.api';
 import { CachedImageComponent } from '../cached-image.component';
 import { DEFAULT_IMAGE_LOADER, ImageCache } from '../image-cache';
@@ -67,6 +68,7 @@ export class ProfilePhotosComponent {
   private readonly alerts = inject(AlertController);
   private readonly sheets = inject(ActionSheetController);
   private readonly logger = inject(Logger);
+  private readonly failures = inject(FailureToast);
 
   /** Whether this section is the one selected on the profile. */
   readonly active = input.required<boolean>();
@@ -127,9 +129,8 @@ export class ProfilePhotosComponent {
     try {
       await this.api.uploadPhoto(path);
     } catch (failure) {
-      await this.showAlert(failure instanceof Error ? failure.message : String(failure));
-      this.logger.error(failure);
       this.loader.hide_loader();
+      void this.failures.report('The photo was not uploaded.', failure, () => void this.uploadPhoto(path));
       return;
     }
     this.loader.hide_loader();
@@ -198,10 +199,5 @@ export class ProfilePhotosComponent {
     await alert.present();
     const { role } = await alert.onDidDismiss();
     if (role === 'destructive') await this.deletePhoto(photo);
-  }
-
-  private async showAlert(message: string): Promise<void> {
-    const alert = await this.alerts.create({ message, buttons: ['OK'] });
-    await alert.present();
   }
 }
