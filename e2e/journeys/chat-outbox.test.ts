@@ -119,6 +119,7 @@ test('a message whose answer is lost, one sent offline and one pending over a re
   await expect(ownMessage(a, 'Offline hello').getByTestId('retry')).toHaveText('Not sent — tap to retry', { timeout: 15_000 });
   expect(await a.page.evaluate(() => localStorage.getItem('chat_outbox'))).toContain('Offline hello');
   await expect(bubbles(b, 'other')).toHaveText(['Answer lost']);
+  await shot(a.page, 'conversation-not-sent');
 
   // Back online the outbox posts it by itself; both phones show it once.
   await a.context.setOffline(false);

@@ -14,6 +14,7 @@ import { DataProvider } from '../data.provider';
 import { FirebaseProvider } from '../../notifications/firebase.provider';
 import { ServiceProvider } from '../../notifications/service.provider';
 import { memoryStores } from '../../testing/fakes';
+import { ChatOutbox } from '../../messaging/outbox/chat-outbox';
 import { TabsPage } from './tabs.page';
 import { settle } from '../../testing/settle';
 
@@ -32,6 +33,7 @@ function phone(options: { token?: string | null; registration?: 'ok' | 'fails'; 
   };
   const pushes = new Subject<PushMessage>();
   let listening = 0;
+  let outboxRetries = 0;
   let keyboardListener: ((open: boolean) => void) | null = null;
   let ready!: () => void;
   const readiness = new Promise<void>((resolve) => (ready = resolve));
@@ -91,6 +93,7 @@ function phone(options: { token?: string | null; registration?: 'ok' | 'fails'; 
         },
       },
       { provide: Logger, useValue: { log: () => undefined, error: (...parts: unknown[]) => steps.push(`error ${JSON.stringify(parts)}`) } },
+      { provide: ChatOutbox, useValue: { retryAll: () => outboxRetries++ } },
     ],
   });
   return {
@@ -100,6 +103,7 @@ function phone(options: { token?: string | null; registration?: 'ok' | 'fails'; 
     storage: stores.storage,
     ready,
     listening: () => listening,
+    outboxRetries: () => outboxRetries,
     homeLoadCount: () => homeLoadCount,
     keyboard: (open: boolean) => keyboardListener?.(open),
     keyboardWatched: () => keyboardListener !== null,
@@ -126,6 +130,8 @@ describe('TabsPage', () => {
     expect(p.steps).toEqual(['channel opens', 'token?', 'POST api/device/token {"token":"fcm-1"}']);
     expect(p.listening()).toBe(1);
     expect(p.storage.getItem('app_token')).toBe('fcm-1');
+    // Chat messages left unsaved by a reload go out from the start.
+    expect(p.outboxRetries()).toBe(1);
   });
 
   it.each([

@@ -22,6 +22,7 @@ import { FirebaseProvider } from '../../notifications/firebase.provider';
 import { ServiceProvider } from '../../notifications/service.provider';
 import { ContentPlaceholderPage } from '../../shared/content-placeholder.page';
 import { relayOf } from '../../notifications/push-relay';
+import { ChatOutbox } from '../../messaging/outbox/chat-outbox';
 
 /** The tabs in their order: the tab's id, its root screen, its icon and its
  * accessible name (the bar shows icons only). */
@@ -77,6 +78,9 @@ export class TabsPage implements OnInit, AfterViewInit {
 
   constructor() {
     addIcons({ listOutline, createOutline, chatbubbleOutline, personOutline });
+    // Own chat messages that a lost connection or a reload left unsaved go
+    // out from the start, whichever tab shows first.
+    inject(ChatOutbox).retryAll();
     this.destroyRef.onDestroy(() => (this.destroyed = true));
     this.navigation.registerTabs(
       {

@@ -172,6 +172,9 @@ describe('ChatOutbox', () => {
     storage.setItem('chat_outbox', JSON.stringify([...JSON.parse(storage.getItem('chat_outbox')!), { conversation_id: 14, message: someoneElse }]));
 
     const after = await run(storage);
+    // The app's start asks for this.
+    after.outbox.retryAll();
+    await settle();
     expect(after.saves().map((save) => after.posted(save))).toEqual([
       { conversation_id: 14, messages: [waiting] },
       { conversation_id: 15, messages: [elsewhere] },

@@ -75,8 +75,6 @@ export class ChatOutbox {
       globalThis.removeEventListener?.('online', online);
       if (this.retryTimer !== null) clearTimeout(this.retryTimer);
     });
-    // Whatever a reload or a lost connection left behind goes out now.
-    this.retryAll();
   }
 
   /** Keeps the message and posts it. */
