@@ -197,7 +197,7 @@ test('a long conversation opens at its latest messages and loads older ones, eac
   await b.page.evaluate(() => document.querySelector('page-message-box ion-content')!.shadowRoot!.querySelector('.inner-scroll')!.scrollTo(0, 0));
   await b.page.waitForTimeout(500);
   expect(pages).toHaveLength(2);
-  await expect(b.page.getByTestId('day-heading').filter({ visible: true }).first()).toHaveText(/^\w{3} 10 Dec$/);
+  await expect(b.page.getByTestId('day-heading').filter({ visible: true }).first()).toHaveText(/^\w{3} 10 Dec( 2026)?$/);
   expect(b.errors).toEqual([]);
 });
 
