@@ -116,7 +116,7 @@ test('a new person registers with three identity photos and lands in the menu wi
     '/oauth/token',
   ]);
   expect(calls[0]!.postDataJSON()).toEqual({
-    account: { name: 'Nadia Rahman', email, password: 'violet harbour lantern', password_confirmation: 'violet harbour lantern' },
+    account: { name: 'Nadia Rahman', email, password: 'violet harbour lantern', password_confirmation: 'violet harbour lantern', terms_accepted: true },
     identity: { proofOfIdentity: 'Passport' },
   });
   // Chromium keeps no copy of a multipart body that holds a file, so the

@@ -24,6 +24,9 @@ import { person } from 'ionicons/icons';
   styles: `
     :host {
       display: block;
+      flex: none;
+      width: 40px;
+      height: 40px;
     }
     ion-avatar {
       width: 100%;
@@ -36,8 +39,8 @@ import { person } from 'ionicons/icons';
       width: 100%;
       height: 100%;
       border-radius: 50%;
-      color: var(--ion-color-step-500, #8e8e93);
-      background: var(--ion-color-step-150, #e5e5ea);
+      color: var(--ion-text-color-step-500, #8e8e93);
+      background: var(--ion-background-color-step-150, #e5e5ea);
     }
     ion-icon {
       width: 60%;
