@@ -21,7 +21,7 @@ describe('ProfileEditComponent', () => {
     part.editEmail('taken@example.test');
     void part.update_profile();
     await settle();
-    expect(Object.keys(world.backend.last('api/profile/update').data as object)).toEqual(['name', 'email']);
+    expect(Object.keys(world.backend.last('api/profile/update').data as object)).toEqual(['name', 'email', 'current_password']);
     await fail('api/profile/update', { message: 'The given data was invalid.', error: { name: ['The name field is required.'], email: ['The email has already been taken.', 'Use another.'] } });
     element = await render();
     expect(element.querySelector('[data-test="name-error"]')?.textContent).toBe('The name field is required.');
@@ -46,6 +46,30 @@ describe('ProfileEditComponent', () => {
     expect(element.querySelector('[data-test="name-error"]')).not.toBeNull();
     part.open();
     expect((await render()).querySelector('[data-test="name-error"]')).toBeNull();
+  });
+
+  it.each([
+    ['the same address, written otherwise', ' MIA@Example.test ', false],
+    ['a new address', 'mia.new@example.test', true],
+  ])('asks for the current password only for %s', async (_case, email, asked) => {
+    const { world, part, render } = await openForm();
+    part.editEmail(email);
+    part.password.set('long secret words');
+    const element = await render();
+    expect(element.querySelector('[data-test="profile-current-password"]') !== null).toBe(asked);
+    void part.update_profile();
+    await settle();
+    expect('current_password' in (world.backend.last('api/profile/update').data as object)).toBe(asked);
+  });
+
+  it('shows a wrong current password under the form', async () => {
+    const { part, fail, render, saved } = await openForm();
+    part.editEmail('mia.new@example.test');
+    part.password.set('guess');
+    void part.update_profile();
+    await fail('api/profile/update', { message: 'The current password is incorrect.', error: { current_password: ['The current password is incorrect.'] } });
+    expect((await render()).querySelector('[data-test="current-password-error"]')?.textContent).toBe('The current password is incorrect.');
+    expect(saved).toEqual([]);
   });
 
   it('says what happened when a save fails without field messages', async () => {

@@ -54,9 +54,26 @@ export interface ProfileForm {
           data-test="profile-email-input"
         ></ion-input>
       </ion-item>
+      @if (emailChanged()) {
+        <ion-item [class.field-error]="passwordError() !== null">
+          <ion-input
+            type="password"
+            label="Current password"
+            labelPlacement="stacked"
+            autocomplete="current-password"
+            helperText="A new e-mail needs your password."
+            [value]="password()"
+            (ionInput)="password.set($event.detail.value ?? '')"
+            data-test="profile-current-password"
+          ></ion-input>
+        </ion-item>
+      }
     </ion-list>
     @if (emailError(); as message) {
       <ion-text color="danger"><p class="error" data-test="email-error">{{ message }}</p></ion-text>
+    }
+    @if (passwordError(); as message) {
+      <ion-text color="danger"><p class="error" data-test="current-password-error">{{ message }}</p></ion-text>
     }
     <div class="ion-padding-horizontal">
       <ion-button expand="block" (click)="update_profile()" data-test="profile-save">Save Changes</ion-button>
@@ -82,10 +99,15 @@ export class ProfileEditComponent {
   readonly errors = signal<Record<string, unknown>>({});
   readonly nameError = computed(() => fieldErrorText(this.errors()['name']));
   readonly emailError = computed(() => fieldErrorText(this.errors()['email']));
+  readonly passwordError = computed(() => fieldErrorText(this.errors()['current_password']));
+  /** Asked only for a new address, which the backend accepts with it alone. */
+  readonly password = signal('');
+  readonly emailChanged = computed(() => this.user_info().email.trim().toLowerCase() !== (this.profile().email ?? '').trim().toLowerCase());
 
   /** The section was selected: the form starts from the profile. */
   open(): void {
     this.errors.set({});
+    this.password.set('');
     this.initInfo();
   }
 
@@ -107,7 +129,7 @@ export class ProfileEditComponent {
     this.loader.show_loader();
     let answer: AnswerEnvelope | null;
     try {
-      answer = await this.api.update({ name, email });
+      answer = await this.api.update({ name, email }, this.emailChanged() ? this.password() : undefined);
     } catch (failure) {
       this.errors.set(fieldMessages(failure, 'error'));
       this.loader.hide_loader();
@@ -115,6 +137,7 @@ export class ProfileEditComponent {
       return;
     }
     const profile = { ...this.profile(), name, email };
+    this.password.set('');
     this.saved.emit(profile);
     this.loader.hide_loader();
     await this.profiles.store(profile).catch((error: unknown) => this.logger.error(error));
