@@ -76,14 +76,16 @@ test('Facebook sign-in: the Graph record goes to the backend, "success" is shown
   await expect(page.getByTestId('menu-email')).toHaveText(FACEBOOK_USER.email);
 });
 
-test('a Facebook token the backend cannot verify shows "failed", then the error, and signs nobody in', async ({ page }) => {
+test('a Facebook token the backend cannot verify says the sign-in failed and why, then the details, and signs nobody in', async ({ page }) => {
   await page.route('https://connect.facebook.net/**', (route) =>
     route.fulfill({ status: 200, contentType: 'application/javascript', headers: { 'Access-Control-Allow-Origin': '*' }, body: FAKE_SDK.replace(FACEBOOK_TOKEN, 'EAAForgedToken') }),
   );
   await page.goto(stack.url);
   await page.getByTestId('sign-in-facebook').click();
+  // A refusal in words first, then its details.
   const box = page.locator('ion-alert');
-  await expect(box.getByText('failed')).toBeVisible();
+  await expect(box.locator('.alert-title')).toHaveText('Facebook sign-in failed');
+  await expect(box.locator('.alert-message')).toContainText('Try again, or log in with your e-mail and password.');
   await box.getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('ion-alert .alert-message')).toContainText('"message"');
   await expect(page.locator('ion-alert .alert-message')).not.toContainText('EAAForgedToken');

@@ -9,7 +9,11 @@ test('sign in, see name and e-mail in the side menu, sign out leaving nothing on
   const account = await registerAccount(stack, { name: 'Marta Velez' });
   await presetInterest(stack, account);
   await page.goto(stack.url);
-  await expect(page.getByRole('heading', { name: 'Please login to' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Please login to VelkariSocial' })).toBeVisible();
+  // This server names no Facebook app, so its sign-in is not offered.
+  await expect(page.getByTestId('sign-in-facebook')).toHaveCount(0);
+  // The fields are labelled on screen, not by their placeholders alone.
+  await expect(page.getByLabel('Email')).toBeVisible();
 
   await signInWith(page, account.email, account.password);
   await expect(page.getByTestId('content-stack')).toBeVisible();

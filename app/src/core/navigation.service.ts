@@ -23,13 +23,19 @@ export interface TabContainer {
  * screen pushed on it (by its record's id), or another content root. */
 export type RestorePlan = RestoreRequest;
 
-/** A sheet is a dialog named by its own title. The dialog role sits on the
- * sheet's inner wrapper, where a reference to the title cannot reach, so
- * the title's text is given as its label. */
-function nameSheet(modal: HTMLElement): void {
-  const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
-  const title = modal.querySelector('ion-title, h1, h2')?.textContent?.trim();
-  if (dialog && title && !dialog.hasAttribute('aria-label')) dialog.setAttribute('aria-label', title);
+/** A sheet is a dialog and needs a name before it opens (the sheet takes
+ * its label once): the screen's title where it is known, else its registry
+ * name in words ("ForgotPasswordPage" reads "Forgot password"). */
+const SHEET_TITLES: Partial<Record<ScreenName, string>> = {
+  ForgotPasswordPage: 'Reset Your Password',
+  MyInterestPage: 'Set My Interest',
+  CreateBioPage: 'My Bio',
+  UpdateActivityPage: 'Edit Activity',
+};
+
+export function sheetName(name: ScreenName): string {
+  const words = name.replace(/Page$/, '').replace(/([a-z])([A-Z])/g, '$1 $2').toLowerCase();
+  return SHEET_TITLES[name] ?? words.charAt(0).toUpperCase() + words.slice(1);
 }
 
 function elementOf(nav: IonNav): NavElement {
@@ -171,9 +177,8 @@ export class NavigationService {
 
   /** Shows a screen as a modal sheet and resolves with its dismissal. */
   async openModal<T = unknown>(name: ScreenName, params: NavParams = {}): Promise<ModalResult<T>> {
-    const modal = await this.modals.create({ component: await this.registry.component(name), componentProps: params });
+    const modal = await this.modals.create({ component: await this.registry.component(name), componentProps: params, htmlAttributes: { 'aria-label': sheetName(name) } });
     await modal.present();
-    nameSheet(modal);
     const { data, role } = await modal.onDidDismiss<T>();
     return { data, role };
   }

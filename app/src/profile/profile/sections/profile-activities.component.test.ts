@@ -102,7 +102,11 @@ describe('ProfileActivitiesComponent actions', () => {
   it('offers "Edit" and a destructive "Delete", and deletes only after the confirmation', async () => {
     const { world, fakes, part, list, answer, render, toasts } = await withList();
     await part.presentActionSheet(list[1]!);
-    expect(fakes.sheets.shown[0]).toEqual({ buttons: [expect.objectContaining({ text: 'Edit' }), expect.objectContaining({ text: 'Delete', role: 'destructive' })] });
+    // The header names the sheet, also for screen readers.
+    expect(fakes.sheets.shown[0]).toEqual({
+      header: 'Coffee at Bondi Beach',
+      buttons: [expect.objectContaining({ text: 'Edit' }), expect.objectContaining({ text: 'Delete', role: 'destructive' })],
+    });
 
     fakes.sheets.tap('Delete');
     fakes.confirm.answer(false);

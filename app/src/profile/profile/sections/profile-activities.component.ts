@@ -134,6 +134,8 @@ export class ProfileActivitiesComponent {
 
   async presentActionSheet(activity: Activity): Promise<void> {
     const sheet = await this.sheets.create({
+      // The header names the sheet for screen readers too.
+      header: `${activity.activity_type?.name ?? 'Activity'} at ${activity.destination_name}`,
       buttons: [
         { text: 'Edit', handler: () => void this.edit_activity(activity) },
         { text: 'Delete', role: 'destructive', handler: () => void this.confirmDelete(activity) },
