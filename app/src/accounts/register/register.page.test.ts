@@ -176,6 +176,7 @@ describe('RegisterPage registering', () => {
   it('registers, uploads the photos in order with id and type, signs in, and after 1000 ms makes the menu the root with new_user', async () => {
     const world = open(succeeding);
     await readyToRegister(world);
+    const redirectWait = vi.spyOn(globalThis, 'setTimeout');
     await world.page.register();
     expect(world.sent[0]!.body).toBe(JSON.stringify({ account: { ...ACCOUNT, terms_accepted: true }, identity: { proofOfIdentity: 'Passport' } }));
     expect(world.uploads).toEqual([
@@ -201,9 +202,10 @@ describe('RegisterPage registering', () => {
       'loader Redirecting...',
     ];
     expect(world.steps).toEqual(before);
-    await vi.advanceTimersByTimeAsync(999);
-    expect(world.steps).toEqual(before);
-    await vi.advanceTimersByTimeAsync(1);
+    // The fake clock also follows real time here, so a loaded machine could
+    // pass the last millisecond on its own: the wait is read off the timer.
+    expect(redirectWait).toHaveBeenCalledWith(expect.any(Function), 1000);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(world.steps).toEqual([...before, 'hide loader', 'root own MenuPage {"new_user":true}']);
   });
 
