@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { cachedValueCount, signInWith } from '../support/accounts';
 import { api } from '../support/api';
@@ -19,6 +20,15 @@ test('deleting the account from Account Settings asks for the password, signs ou
   await openAccountSettings(page);
   await shot(page, 'safety-account-settings');
   expect(await sweep(page, 'account-settings')).toEqual([]);
+  // "Download my data" hands over everything kept, as a file.
+  const download = page.waitForEvent('download');
+  await page.getByTestId('download-data').click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('velkari-my-data.json');
+  const kept = JSON.parse(readFileSync((await file.path())!, 'utf8'));
+  expect(kept.profile).toMatchObject({ id: dan.id, name: 'Dan Leaves', email: dan.email });
+  expect(kept.messages.map((message: { text: string }) => message.text)).toEqual(['See you at the quay']);
+
   await page.getByTestId('delete-account-entry').click();
   await expect(page.getByTestId('delete-warning')).toContainText('This cannot be undone');
   await shot(page, 'safety-delete-account');
