@@ -8,7 +8,7 @@ import { activityBody, chat, SYDNEY } from './road-support.js';
 
 // Two API and two event processes of one installation on PostgreSQL and
 // Redis, each started as its own process. CI sets both URLs.
-const redisUrl = process.env.TEST_REDIS_URL ?? null;
+const redisUrl = process.env.TEST_REDIS_URL || null;
 const runnable = postgresUrl !== null && redisUrl !== null;
 if (!runnable) console.warn('cross-node road: skipped; it needs both TEST_DATABASE_URL (PostgreSQL) and TEST_REDIS_URL (Redis)');
 

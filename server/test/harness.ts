@@ -11,7 +11,7 @@ import { issueToken } from '../src/auth/tokens.js';
 
 /** The suite runs on SQLite, and again on PostgreSQL when TEST_DATABASE_URL
  * points at a server where it may create databases. */
-export const postgresUrl = process.env.TEST_DATABASE_URL ?? null;
+export const postgresUrl = process.env.TEST_DATABASE_URL || null;
 
 export interface TestDb {
   db: Db;
