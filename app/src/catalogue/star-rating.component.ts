@@ -12,6 +12,7 @@ const STARS = [1, 2, 3, 4, 5] as const;
   imports: [IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
+    <!-- eslint-disable-next-line @angular-eslint/template/interactive-supports-focus -- the group is no tab stop itself: its checked radio is, and the arrows move between them -->
     <div class="stars" role="radiogroup" [attr.aria-label]="label()" (keydown)="step($event)">
       @for (value of stars; track value) {
         <button

@@ -6,6 +6,7 @@ export type LocalSettingsKey = 'token' | 'myInterest' | 'app_token' | 'notificat
 /** A synchronous store of text values by key (the phone's localStorage). */
 @Injectable({ providedIn: 'root', useFactory: () => new LocalSettings(globalThis.localStorage) })
 export class LocalSettings {
+  // eslint-disable-next-line @angular-eslint/prefer-inject -- a plain store handed over by the factory (tests hand in a memory one), not a service
   constructor(private readonly storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'clear'>) {}
 
   get(key: LocalSettingsKey): string | null {

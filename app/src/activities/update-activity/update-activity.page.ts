@@ -70,6 +70,7 @@ export class UpdateActivityPage implements OnInit, AfterViewInit {
   private readonly mapView = new SwappedMap(this.maps, () => this.mapElement().nativeElement, this.logger);
 
   /** The opener's activity, handed over itself. */
+  // eslint-disable-next-line @angular-eslint/no-input-rename -- `data` is the navigation parameter the opener names
   readonly info = input<Activity | undefined>(undefined, { alias: 'data' });
 
   activity!: UpdateForm;
