@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { presetInterest } from '../support/accounts';
 import { api, openSignedIn, registerAccount } from '../support/api';
 import { watchConsole } from '../support/console';
+import { sweep } from '../support/axe';
 import { shot } from '../support/meetups';
 import { samplePhoto, uploadPhoto } from '../support/photos';
 import { stackForThisFile } from '../support/stack';
@@ -43,6 +44,7 @@ test('a user chooses an older gallery photo as their picture, deletes another, t
   expect((await api<{ photo_url: string }>(stack, mia, 'GET', 'api/user/info')).photo_url).toBe(sea.url);
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6000 });
   await shot(page, 'profile-photos-chosen');
+  expect(await sweep(page, 'profile-photos')).toEqual([]);
 
   // Deleting another photo leaves the picture as it is.
   await frames.nth(1).getByTestId('photo-options').click();

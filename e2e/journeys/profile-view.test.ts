@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { presetInterest } from '../support/accounts';
+import { sweep } from '../support/axe';
 import { api, openSignedIn, registerAccount } from '../support/api';
 import { feedEntry, postMeetup, shot } from '../support/meetups';
 import { samplePhoto, uploadPhoto } from '../support/photos';
@@ -33,6 +34,7 @@ test('a user taps a host’s picture in the feed and sees who they are before jo
   await expect(view.getByTestId('person-verified')).toHaveCount(0);
   await expect(page.locator('ion-title', { hasText: 'Olga Host' })).toBeVisible();
   await shot(page, 'profile-view');
+  expect(await sweep(page, 'profile-view')).toEqual([]);
 
   // A reload comes back to the same person, loaded by id.
   await expect(page).toHaveURL(new RegExp(`#/user-profile/${olga.id}$`));
