@@ -6,8 +6,8 @@ import { StarRatingComponent } from './star-rating.component';
 @Component({
   imports: [StarRatingComponent],
   // A card that counts taps, to show that a star's tap stops at the stars.
-  // eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus
-  template: `<div (click)="cardTaps = cardTaps + 1"><catalogue-star-rating [(rate)]="rate" label="Rating of a dish"></catalogue-star-rating></div>`,
+  template: `<!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
+    <div (click)="cardTaps = cardTaps + 1"><catalogue-star-rating [(rate)]="rate" label="Rating of a dish"></catalogue-star-rating></div>`,
 })
 class RatedCard {
   readonly rate = signal<number | undefined>(undefined);
