@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Storage } from '@ionic/storage';
+import { onFirstUse } from '../platform/on-first-use';
 
 export type CacheKey = 'profile';
 
@@ -16,9 +16,10 @@ export const CACHE_DATABASE = '__velkari_social_db';
  * native driver is installed), web SQL. Missing ones are skipped. */
 export const CACHE_DRIVER_ORDER = ['asyncStorage', 'cordovaSQLiteDriver', 'webSQLStorage'];
 
+/** Ionic's store, whose code (with its database drivers) comes with the
+ * first read or write rather than with the code that starts the app. */
 function ionicStorage(): CacheBackend {
-  let opened: Promise<Storage> | null = null;
-  const db = () => (opened ??= new Storage({ name: CACHE_DATABASE, driverOrder: CACHE_DRIVER_ORDER }).create());
+  const db = onFirstUse(() => import('@ionic/storage').then(({ Storage }) => new Storage({ name: CACHE_DATABASE, driverOrder: CACHE_DRIVER_ORDER }).create()));
   return {
     get: async (key) => (await db()).get(key),
     set: async (key, value) => (await db()).set(key, value),
@@ -30,6 +31,7 @@ function ionicStorage(): CacheBackend {
 /** The asynchronous phone store of text values; its one key is `profile`. */
 @Injectable({ providedIn: 'root', useFactory: () => new KeyValueCache(ionicStorage()) })
 export class KeyValueCache {
+  // eslint-disable-next-line @angular-eslint/prefer-inject -- a plain store handed over by the factory (tests hand in a memory one), not a service
   constructor(private readonly backend: CacheBackend) {}
 
   async get(key: CacheKey): Promise<string | null> {
