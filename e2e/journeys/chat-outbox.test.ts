@@ -160,6 +160,31 @@ test('a message whose answer is lost, one sent offline and one pending over a re
   expect(b.errors).toEqual([]);
 });
 
+test('messages sent while a phone was offline show there once it is back, each once, and later ones still arrive live', async ({ browser }) => {
+  test.setTimeout(90_000);
+  const chat = await chatBetween('Ann Away', 'Ben Talker');
+  const a = await phoneFor(browser, chat.ann);
+  const b = await phoneFor(browser, chat.ben);
+  await openConversation(a);
+  await openConversation(b);
+  await type(b, 'Before the drop');
+  await expect(bubbles(a, 'other')).toHaveText(['Before the drop'], { timeout: 20_000 });
+
+  await a.context.setOffline(true);
+  await type(b, 'While you were away');
+  await expect(ownMessage(b, 'While you were away').getByTestId('message-time')).toBeVisible({ timeout: 20_000 });
+  await a.page.waitForTimeout(3_000);
+  const reconnected = a.page.waitForEvent('websocket', { predicate: (socket) => socket.url().includes('/socket.io/'), timeout: 30_000 });
+  await a.context.setOffline(false);
+  await reconnected;
+  await expect(bubbles(a, 'other')).toHaveText(['Before the drop', 'While you were away'], { timeout: 20_000 });
+
+  await type(b, 'Back again');
+  await expect(bubbles(a, 'other')).toHaveText(['Before the drop', 'While you were away', 'Back again'], { timeout: 20_000 });
+  expect(a.errors.filter((error) => !/net::ERR_INTERNET_DISCONNECTED|Live connection refused/.test(error))).toEqual([]);
+  expect(b.errors).toEqual([]);
+});
+
 test('a long conversation opens at its latest messages and loads older ones, each once, as the user scrolls up', async ({ browser }) => {
   test.setTimeout(90_000);
   const chat = await chatBetween('Ann Pager', 'Ben Reader');

@@ -85,6 +85,19 @@ describe('LiveChannel', () => {
     expect(seen).toEqual([{ n: 1 }]);
   });
 
+  it('tells each connect listener of every reconnection until it is removed', async () => {
+    const { channel, sockets } = channelWorld('token-a');
+    let connects = 0;
+    const registration = channel.onConnect(() => connects++);
+    await flush();
+    sockets[0]!.receive('connect');
+    sockets[0]!.receive('connect');
+    registration.remove();
+    await flush();
+    sockets[0]!.receive('connect');
+    expect(connects).toBe(2);
+  });
+
   it('logs each event received once, whoever listens', async () => {
     const { channel, sockets, logged } = channelWorld('token-a');
     channel.listen('add-notification', () => undefined);

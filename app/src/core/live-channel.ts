@@ -128,6 +128,16 @@ export class LiveChannel {
     this.connection.use((socket) => socket.on(event, received));
     return { remove: () => this.connection.use((socket) => socket.off(event, received)) };
   }
+
+  /** Calls `listener` each time the connection opens, a reconnection after
+   * a lost connection included, until removed. What the server sent while
+   * the connection was down never arrives, so a screen that shows live
+   * data reads it again from here. */
+  onConnect(listener: () => void): LiveRegistration {
+    const connected = () => listener();
+    this.connection.use((socket) => socket.on('connect', connected));
+    return { remove: () => this.connection.use((socket) => socket.off('connect', connected)) };
+  }
 }
 
 /** A live payload that is an object; anything else is dropped. */

@@ -26,6 +26,11 @@ export class MessagingApi {
     return this.data.postData<SaveAnswer>({ messages: JSON.stringify(messages), conversation_id: conversationId }, 'api/message/save');
   }
 
+  /** The latest messages stored, oldest first. */
+  latestMessages(conversationId: Conversation['id']): Promise<MessagePage> {
+    return this.data.getData<MessagePage>({ conversation_id: conversationId }, 'api/conversation/messages');
+  }
+
   /** The messages stored before the message `before`, oldest first. */
   olderMessages(conversationId: Conversation['id'], before: number, limit = OLDER_PAGE): Promise<MessagePage> {
     return this.data.getData<MessagePage>({ conversation_id: conversationId, before, limit }, 'api/conversation/messages');

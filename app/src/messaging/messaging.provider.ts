@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { RELAYS, type ConversationAnnouncement, type LiveMessage } from '@velkari/contracts';
-import { filter, map, type Observable } from 'rxjs';
+import { Observable, filter, map } from 'rxjs';
 import { Check } from 'typebox/value';
 import { LiveChannel, liveEvents } from '../core/live-channel';
 
@@ -18,6 +18,15 @@ export class MessagingProvider {
       filter((received) => Check(payload, received)),
       map((received) => received.data),
     );
+  }
+
+  /** Each time the live channel is connected again, so that a screen can
+   * fetch the messages relayed while it was down. */
+  getReconnections(): Observable<void> {
+    return new Observable<void>((subscriber) => {
+      const registration = this.channel.onConnect(() => subscriber.next());
+      return () => registration.remove();
+    });
   }
 
   /** A chat message sent in a conversation (`conversation`, `message`). */

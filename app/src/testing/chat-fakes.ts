@@ -9,7 +9,9 @@ import { pageWorld, type PageWorld } from './page-fakes';
 export class FakeMessaging {
   readonly conversations = new Subject<ConversationAnnouncement>();
   readonly messages = new Subject<LiveMessage>();
+  readonly reconnections = new Subject<void>();
   getNewConversation = () => this.conversations.asObservable();
+  getReconnections = () => this.reconnections.asObservable();
   /** Subscriptions to the message stream that are still open. */
   messageListeners = 0;
   getNewMessage = () =>

@@ -97,6 +97,17 @@ describe('InboxPage rows', () => {
     expect(world.errors).toEqual([[{ message: 'offline' }]]);
   });
 
+  it('reads the list again when the live channel is back, with what was relayed while it was down', async () => {
+    const { world, show, answerList, rows } = await openInbox();
+    show();
+    await answerList([conversation({ names: ['Olly'] })]);
+    world.messaging.reconnections.next();
+    await settle();
+    expect(world.backend.callsTo(LIST)).toHaveLength(2);
+    await answerList([conversation({ names: ['Olly'], messages: [said(OLLY, 'while away')] }), conversation({ names: ['Ann'] })]);
+    expect(await rows()).toMatchObject([{ heading: 'Olly', line: 'Olly: while away' }, { heading: 'Ann' }]);
+  });
+
   it('opens the tapped conversation with the record itself, live messages included', async () => {
     const { world, show, answerList, view, inbox } = await openInbox();
     show();

@@ -70,6 +70,12 @@ export class InboxPage implements OnInit {
       .getNewMessage()
       .pipe(takeUntilDestroyed())
       .subscribe((item) => this.searchConversation(item));
+    // Messages and conversations relayed while the connection was down
+    // never arrive: the list is read again once it is back.
+    this.messaging
+      .getReconnections()
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.getConversations());
   }
 
   ngOnInit(): void {

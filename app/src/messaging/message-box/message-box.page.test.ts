@@ -285,6 +285,21 @@ describe('MessageBoxPage older messages', () => {
     expect(world.backend.callsTo(OLDER)).toHaveLength(0);
   });
 
+  it('after the live channel was down, adds the messages stored meanwhile once, and only while open', async () => {
+    const { world, box, bubbles, fixture } = await openConversation(conversation({ id: 15, conversation_id: 90, messages: numbered(1) }));
+    world.messaging.messages.next({ conversation: 90, message: { ...said(OLLY, 'm2'), id: 2 } });
+    world.messaging.reconnections.next();
+    await settle();
+    expect(world.backend.last(OLDER).data).toEqual({ conversation_id: 15 });
+    world.backend.last(OLDER).resolve({ data: numbered(1, 2, 3), has_more: true });
+    expect(await texts(bubbles)).toEqual(['m1', 'm2', 'm3']);
+    expect(box.hasOlder()).toBe(false);
+    fixture.destroy();
+    world.messaging.reconnections.next();
+    await settle();
+    expect(world.backend.callsTo(OLDER)).toHaveLength(1);
+  });
+
   it('says when the older page could not be loaded, and a tap asks again', async () => {
     const { world, box, view } = await openConversation(conversation({ messages: numbered(8), has_more: true }));
     const loading = box.loadOlder();

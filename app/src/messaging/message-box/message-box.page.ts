@@ -127,6 +127,10 @@ export class MessageBoxPage implements OnInit {
       .subscribe((item) => {
         if (sameId(item.conversation, this.conversation().user_conversation?.conversation_id)) this.pushMessage(item);
       });
+    this.messaging
+      .getReconnections()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.catchUp());
     this.outbox.saved.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(({ client_id, id }) => this.stored(client_id, id));
     this.initInfo();
     this.initMessage();
@@ -177,6 +181,20 @@ export class MessageBoxPage implements OnInit {
     if (id === undefined && sameId(senderId, this.user_info().id)) return;
     const message: ChatMessage = { from: { id: senderId, name, photo }, type, text, send_at, ...(id === undefined ? {} : { id }), ...(client_id === undefined ? {} : { client_id }) };
     this.messages.update((list) => [...list, message]);
+  }
+
+  /** After the live channel was down: the latest stored messages, each
+   * added as if it had been relayed, so those sent meanwhile show and the
+   * ones on screen are not shown twice. */
+  catchUp(): void {
+    const conversation = this.conversation();
+    this.api.latestMessages(conversation.id).then(
+      (page) => {
+        if (this.destroyed) return;
+        for (const message of page.data) this.pushMessage({ conversation: conversation.user_conversation?.conversation_id ?? conversation.id, message });
+      },
+      (error: unknown) => this.logger.error(error),
+    );
   }
 
   onSendMessage(): void {
