@@ -60,7 +60,15 @@ async function serve(dist: string) {
   await migrateToLatest(db);
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
-  const config = loadConfig({ NODE_ENV: 'production', LOG_LEVEL: 'silent', DATA_DIR: dataDir, OAUTH_CLIENT_SECRET: 'BenchClientSecret0123456789abcdefghijklmn', APP_DIST: dist, DEMO_SEED: 'false', PUBLIC_URL: origin });
+  const config = loadConfig({
+    NODE_ENV: 'production',
+    LOG_LEVEL: 'silent',
+    DATA_DIR: dataDir,
+    OAUTH_CLIENT_SECRET: 'BenchClientSecret0123456789abcdefghijklmn',
+    APP_DIST: dist,
+    DEMO_SEED: 'false',
+    PUBLIC_URL: origin,
+  });
   const app = await buildServer(config, { db });
   await app.listen({ host: '127.0.0.1', port });
   const user = await db.kysely
@@ -111,7 +119,10 @@ interface Run {
 /** Lighthouse's mobile performance run, `RUNS` times on a cold cache; a
  * signed-in run first stores the token the way the app does. */
 async function lighthouseRuns(url: string, token: string | null): Promise<Run> {
-  const chrome = await chromeLauncher.launch({ chromePath: process.env.CHROME_PATH ?? '/usr/bin/chromium', chromeFlags: ['--headless=new', '--no-sandbox', '--disable-dev-shm-usage'] });
+  const chrome = await chromeLauncher.launch({
+    chromePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-dev-shm-usage'],
+  });
   const runs: Run[] = [];
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
@@ -125,7 +136,12 @@ async function lighthouseRuns(url: string, token: string | null): Promise<Run> {
     for (let i = 0; i < RUNS; i++) {
       await cdp.send('Network.clearBrowserCache');
       // On this page, which holds the position the feed searches around.
-      const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true }, undefined, page);
+      const result = await lighthouse(
+        url,
+        { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true },
+        undefined,
+        page,
+      );
       const lhr = result!.lhr;
       runs.push({
         score: lhr.categories['performance']!.score ?? 0,
@@ -140,7 +156,12 @@ async function lighthouseRuns(url: string, token: string | null): Promise<Run> {
   } finally {
     chrome.kill();
   }
-  return { score: median(runs.map((r) => r.score)), lcp: median(runs.map((r) => r.lcp)), bytes: median(runs.map((r) => r.bytes)), apiCalls: runs[0]!.apiCalls };
+  return {
+    score: median(runs.map((r) => r.score)),
+    lcp: median(runs.map((r) => r.lcp)),
+    bytes: median(runs.map((r) => r.bytes)),
+    apiCalls: runs[0]!.apiCalls,
+  };
 }
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
@@ -164,18 +185,76 @@ export async function benchClient(): Promise<void> {
     const base = await lighthouseRuns(`${baseline.origin}/`, null);
     const signIn = await lighthouseRuns(`${ours.origin}/`, null);
     const feed = await lighthouseRuns(`${ours.origin}/`, ours.token);
-    for (const [name, run] of [['baseline', base], ['sign-in', signIn], ['feed', feed]] as const) {
-      console.log(`  ${name.padEnd(9)} score ${run.score.toFixed(2)}  LCP ${(run.lcp / 1000).toFixed(2)} s  transferred ${kib(run.bytes)}  API calls: ${run.apiCalls.join(', ') || 'none'}`);
+    for (const [name, run] of [
+      ['baseline', base],
+      ['sign-in', signIn],
+      ['feed', feed],
+    ] as const) {
+      console.log(
+        `  ${name.padEnd(9)} score ${run.score.toFixed(2)}  LCP ${(run.lcp / 1000).toFixed(2)} s  transferred ${kib(run.bytes)}  API calls: ${run.apiCalls.join(', ') || 'none'}`,
+      );
     }
-    if (!feed.apiCalls.includes('/api/activity/all')) console.log('  the signed-in run never asked for the feed: its figures are not the feed’s');
-    record({ part: 'client', measure: 'initial transfer (brotli)', value: kib(ourInitial), baseline: kib(baseInitial), ratio: ourInitial / baseInitial, target: '≤ 1.0' });
-    record({ part: 'client', measure: 'sign-in first-screen transfer', value: kib(signIn.bytes), baseline: kib(base.bytes), ratio: signIn.bytes / base.bytes, target: '≤ 1.0' });
-    record({ part: 'client', measure: 'feed first-screen transfer', value: kib(feed.bytes), baseline: kib(base.bytes), ratio: feed.bytes / base.bytes, target: '≤ 1.0' });
-    record({ part: 'client', measure: 'sign-in Lighthouse score', value: signIn.score.toFixed(2), baseline: base.score.toFixed(2), ratio: signIn.score / base.score, target: '' });
-    record({ part: 'client', measure: 'feed Lighthouse score', value: feed.score.toFixed(2), baseline: base.score.toFixed(2), ratio: feed.score / base.score, target: '' });
-    record({ part: 'client', measure: 'sign-in LCP', value: `${(signIn.lcp / 1000).toFixed(2)} s`, baseline: `${(base.lcp / 1000).toFixed(2)} s`, ratio: signIn.lcp / base.lcp, target: '' });
-    record({ part: 'client', measure: 'feed LCP against sign-in LCP', value: `${(feed.lcp / 1000).toFixed(2)} s`, baseline: `${(signIn.lcp / 1000).toFixed(2)} s`, ratio: feed.lcp / signIn.lcp, target: '≤ 1.2' });
-    console.log(`  absolute targets: sign-in score ${signIn.score.toFixed(2)} (≥ 0.95: ${signIn.score >= 0.95 ? 'met' : 'NOT met'}), feed score ${feed.score.toFixed(2)} (≥ 0.90: ${feed.score >= 0.9 ? 'met' : 'NOT met'})`);
+    if (!feed.apiCalls.includes('/api/activity/all'))
+      console.log('  the signed-in run never asked for the feed: its figures are not the feed’s');
+    record({
+      part: 'client',
+      measure: 'initial transfer (brotli)',
+      value: kib(ourInitial),
+      baseline: kib(baseInitial),
+      ratio: ourInitial / baseInitial,
+      target: '≤ 1.0',
+    });
+    record({
+      part: 'client',
+      measure: 'sign-in first-screen transfer',
+      value: kib(signIn.bytes),
+      baseline: kib(base.bytes),
+      ratio: signIn.bytes / base.bytes,
+      target: '≤ 1.0',
+    });
+    record({
+      part: 'client',
+      measure: 'feed first-screen transfer',
+      value: kib(feed.bytes),
+      baseline: kib(base.bytes),
+      ratio: feed.bytes / base.bytes,
+      target: '≤ 1.0',
+    });
+    record({
+      part: 'client',
+      measure: 'sign-in Lighthouse score',
+      value: signIn.score.toFixed(2),
+      baseline: base.score.toFixed(2),
+      ratio: signIn.score / base.score,
+      target: '',
+    });
+    record({
+      part: 'client',
+      measure: 'feed Lighthouse score',
+      value: feed.score.toFixed(2),
+      baseline: base.score.toFixed(2),
+      ratio: feed.score / base.score,
+      target: '',
+    });
+    record({
+      part: 'client',
+      measure: 'sign-in LCP',
+      value: `${(signIn.lcp / 1000).toFixed(2)} s`,
+      baseline: `${(base.lcp / 1000).toFixed(2)} s`,
+      ratio: signIn.lcp / base.lcp,
+      target: '',
+    });
+    record({
+      part: 'client',
+      measure: 'feed LCP against sign-in LCP',
+      value: `${(feed.lcp / 1000).toFixed(2)} s`,
+      baseline: `${(signIn.lcp / 1000).toFixed(2)} s`,
+      ratio: feed.lcp / signIn.lcp,
+      target: '≤ 1.2',
+    });
+    console.log(
+      `  absolute targets: sign-in score ${signIn.score.toFixed(2)} (≥ 0.95: ${signIn.score >= 0.95 ? 'met' : 'NOT met'}), feed score ${feed.score.toFixed(2)} (≥ 0.90: ${feed.score >= 0.9 ? 'met' : 'NOT met'})`,
+    );
   } finally {
     await ours.close();
     await baseline.close();

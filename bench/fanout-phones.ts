@@ -17,9 +17,7 @@ export type Command =
   | { kind: 'send'; event: 'new-message' | 'notification'; rate: number; seconds: number; drainMs: number }
   | { kind: 'close' };
 
-export type Report =
-  | { kind: 'connected' }
-  | { kind: 'sent'; sent: number; latencies: number[]; busy: number };
+export type Report = { kind: 'connected' } | { kind: 'sent'; sent: number; latencies: number[]; busy: number };
 
 const CONNECTING_AT_ONCE = 200;
 const TICK_MS = 5;
@@ -56,7 +54,10 @@ async function connectAll(ports: number[], pairs: Pair[]): Promise<void> {
       ...(await Promise.all(
         batch.map(async (pair, offset) => {
           const i = start + offset;
-          const [sender, receiver] = await Promise.all([open(ports[i % ports.length]!, pair.sender.token), open(ports[(i + 1) % ports.length]!, pair.receiver.token)]);
+          const [sender, receiver] = await Promise.all([
+            open(ports[i % ports.length]!, pair.sender.token),
+            open(ports[(i + 1) % ports.length]!, pair.receiver.token),
+          ]);
           receiver.on('add-message', (payload: { data: { message: { text: string } } }) => arrived(payload.data.message.text));
           sender.on('add-notification', (payload: { data: { id: string } }) => arrived(payload.data.id));
           return { pair, sender, receiver };
@@ -71,10 +72,16 @@ function emit(phone: (typeof phones)[number], event: 'new-message' | 'notificati
   const { pair } = phone;
   if (event === 'new-message') {
     phone.sender.emit('new-message', {
-      data: { conversation: pair.conversation, message: { from: { id: pair.sender.id, name: 'Bench', photo: '' }, type: 'text', text: stamp, send_at: '2026-12-23 10:00:00' } },
+      data: {
+        conversation: pair.conversation,
+        message: { from: { id: pair.sender.id, name: 'Bench', photo: '' }, type: 'text', text: stamp, send_at: '2026-12-23 10:00:00' },
+      },
     });
   } else {
-    phone.sender.emit('notification', { type: 'add', data: { id: stamp, title: 'Bench', body: 'bench', tap: false, sendTo: pair.sender.id } });
+    phone.sender.emit('notification', {
+      type: 'add',
+      data: { id: stamp, title: 'Bench', body: 'bench', tap: false, sendTo: pair.sender.id },
+    });
   }
 }
 

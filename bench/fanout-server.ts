@@ -28,7 +28,14 @@ const reply = (report: ServerReport) => process.send!(report);
 process.on('message', (command: ServerCommand) => {
   if (command.kind === 'start') {
     void (async () => {
-      const env = { NODE_ENV: 'production', LOG_LEVEL: 'silent', DATA_DIR: dataDir, OAUTH_CLIENT_SECRET: 'BenchClientSecret0123456789abcdefghijklmn', APP_DIST: join(dataDir, 'none'), DEMO_SEED: 'false' };
+      const env = {
+        NODE_ENV: 'production',
+        LOG_LEVEL: 'silent',
+        DATA_DIR: dataDir,
+        OAUTH_CLIENT_SECRET: 'BenchClientSecret0123456789abcdefghijklmn',
+        APP_DIST: join(dataDir, 'none'),
+        DEMO_SEED: 'false',
+      };
       const config = loadConfig(command.sharing === 'adapter' ? { ...env, REDIS_URL: command.redisUrl } : env);
       const app = await buildServer(config, { db: openDatabase(`sqlite:${command.file}`) });
       const events = await startEventServer(app.services, 0);

@@ -31,7 +31,13 @@ async function api(app: FastifyInstance, user: Member, method: 'POST' | 'PUT' | 
 async function member(db: Db, index: number): Promise<Member> {
   const row = await db.kysely
     .insertInto('users')
-    .values({ name: `Member ${index}`, email: `member${index}@example.test`, password_hash: null, bio: null, created_at: new Date().toISOString() })
+    .values({
+      name: `Member ${index}`,
+      email: `member${index}@example.test`,
+      password_hash: null,
+      bio: null,
+      created_at: new Date().toISOString(),
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return { id: row.id, token: (await issueToken(db, row.id, 1)).accessToken };
@@ -57,7 +63,12 @@ async function groupConversation(app: FastifyInstance, owner: Member, members: M
 }
 
 async function open(port: number, user: Member): Promise<Socket<ReceivedEvents, SentEvents>> {
-  const socket: Socket<ReceivedEvents, SentEvents> = connect(`http://127.0.0.1:${port}`, { auth: { token: user.token }, transports: ['websocket'], reconnection: false, forceNew: true });
+  const socket: Socket<ReceivedEvents, SentEvents> = connect(`http://127.0.0.1:${port}`, {
+    auth: { token: user.token },
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+  });
   await new Promise<void>((resolve, reject) => {
     socket.once('connect', () => resolve());
     socket.once('connect_error', reject);
@@ -88,7 +99,17 @@ async function measure(nodes: EventServer[], everyone: Member[], conversationId:
   }
   const until = (target: number) => new Promise<void>((resolve) => (heard >= target ? resolve() : (waiting = { target, done: resolve })));
   const emit = (index: number) =>
-    sender.emit('new-message', { data: { conversation: conversationId, message: { from: { id: owner.id, name: 'Owner', photo: '' }, type: 'text', text: `message ${index}`, send_at: '2026-12-23 10:00:00' } } });
+    sender.emit('new-message', {
+      data: {
+        conversation: conversationId,
+        message: {
+          from: { id: owner.id, name: 'Owner', photo: '' },
+          type: 'text',
+          text: `message ${index}`,
+          send_at: '2026-12-23 10:00:00',
+        },
+      },
+    });
   try {
     for (let i = 0; i < 20; i++) {
       emit(i);
@@ -156,7 +177,9 @@ export async function benchFanout(redisUrl: string | undefined): Promise<void> {
     console.log(`new-message fan-out to ${PARTICIPANTS} participants (${ROUNDS} messages one at a time, then ${BURST} at once)`);
     console.log(`  one node                 p50 ${ms(alone.p50)}  p99 ${ms(alone.p99)}  burst ${(alone.burstMs / 1000).toFixed(2)} s`);
     console.log(`  two nodes through Redis  p50 ${ms(shared.p50)}  p99 ${ms(shared.p99)}  burst ${(shared.burstMs / 1000).toFixed(2)} s`);
-    console.log(`  ratio                    p50 ${ratio(shared.p50 / alone.p50)}, p99 ${ratio(shared.p99 / alone.p99)}, burst ${ratio(shared.burstMs / alone.burstMs)}`);
+    console.log(
+      `  ratio                    p50 ${ratio(shared.p50 / alone.p50)}, p99 ${ratio(shared.p99 / alone.p99)}, burst ${ratio(shared.burstMs / alone.burstMs)}`,
+    );
   } finally {
     for (const app of apps) await app.close();
     await bench.remove();

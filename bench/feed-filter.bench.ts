@@ -27,14 +27,18 @@ export async function benchFeedFilter(db: Db, file: string): Promise<void> {
       block.run(viewer, viewer + i, at);
       block.run(viewer + 50 + i, viewer, at);
     }
-    const reported = sqlite.prepare('select id, user_id from activities order by random() limit 2000').all() as Array<{ id: number; user_id: number }>;
+    const reported = sqlite.prepare('select id, user_id from activities order by random() limit 2000').all() as Array<{
+      id: number;
+      user_id: number;
+    }>;
     for (const [index, activity] of reported.entries()) {
       for (let r = 0; r <= index % 3; r++) report.run(viewer + 200 + r, activity.id, activity.user_id, at);
     }
   })();
   sqlite.close();
 
-  const filtered = (point: { lat: number; lng: number }) => nearbyActivities(db, point, 50, PAGE, indexedCandidateIds, { ...WHOLE_FEED, viewerId: viewer });
+  const filtered = (point: { lat: number; lng: number }) =>
+    nearbyActivities(db, point, 50, PAGE, indexedCandidateIds, { ...WHOLE_FEED, viewerId: viewer });
   const plain = (point: { lat: number; lng: number }) => nearbyActivities(db, point, 50, PAGE, indexedCandidateIds);
   for (let i = 0; i < 50; i++) {
     const point = randomPoint();

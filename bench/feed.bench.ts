@@ -74,18 +74,52 @@ export async function benchFeed(bench: BenchDb): Promise<void> {
       const inBox = boxCount(bench.file, crowd);
       const feed = await load(feedUrl(crowd), headers);
       perSecond[crowd.label] = feed.perSecond;
-      console.log(`  api/activity/all, ${inBox.toLocaleString('en')} in the box  ${feed.perSecond.toFixed(0)} req/s  p99 ${feed.p99} ms  failed ${feed.failed}`);
-      record({ part: 'feed', measure: `api/activity/all req/s, ${inBox.toLocaleString('en')} in box`, value: feed.perSecond.toFixed(0), baseline: `${health.perSecond.toFixed(0)} /healthz`, ratio: feed.perSecond / health.perSecond, target: '≥ 0.5' });
+      console.log(
+        `  api/activity/all, ${inBox.toLocaleString('en')} in the box  ${feed.perSecond.toFixed(0)} req/s  p99 ${feed.p99} ms  failed ${feed.failed}`,
+      );
+      record({
+        part: 'feed',
+        measure: `api/activity/all req/s, ${inBox.toLocaleString('en')} in box`,
+        value: feed.perSecond.toFixed(0),
+        baseline: `${health.perSecond.toFixed(0)} /healthz`,
+        ratio: feed.perSecond / health.perSecond,
+        target: '≥ 0.5',
+      });
     }
     delay.disable();
     bench.statements.recording = false;
-    record({ part: 'feed', measure: 'req/s at 1k ÷ at 100k (flat)', value: perSecond['1k']!.toFixed(0), baseline: `${perSecond['100k']!.toFixed(0)} at 100k`, ratio: perSecond['1k']! / perSecond['100k']!, target: '≤ 1.5' });
+    record({
+      part: 'feed',
+      measure: 'req/s at 1k ÷ at 100k (flat)',
+      value: perSecond['1k']!.toFixed(0),
+      baseline: `${perSecond['100k']!.toFixed(0)} at 100k`,
+      ratio: perSecond['1k']! / perSecond['100k']!,
+      target: '≤ 1.5',
+    });
     const durations = bench.statements.durations;
     const longest = Math.max(...durations);
-    console.log(`  statements during the feed runs: ${durations.length}, p99 ${percentile(durations, 99).toFixed(3)} ms, longest ${longest.toFixed(3)} ms`);
-    console.log(`  event loop delay during them: p99 ${(delay.percentile(99) / 1e6).toFixed(1)} ms, longest ${(delay.max / 1e6).toFixed(1)} ms`);
-    record({ part: 'feed', measure: 'longest statement (connection held), ms', value: longest.toFixed(2), baseline: `p99 ${percentile(durations, 99).toFixed(3)}`, ratio: longest / percentile(durations, 99), target: '' });
-    record({ part: 'feed', measure: 'longest event-loop stall under load, ms', value: (delay.max / 1e6).toFixed(1), baseline: `p99 ${(delay.percentile(99) / 1e6).toFixed(1)}`, ratio: delay.max / delay.percentile(99), target: '' });
+    console.log(
+      `  statements during the feed runs: ${durations.length}, p99 ${percentile(durations, 99).toFixed(3)} ms, longest ${longest.toFixed(3)} ms`,
+    );
+    console.log(
+      `  event loop delay during them: p99 ${(delay.percentile(99) / 1e6).toFixed(1)} ms, longest ${(delay.max / 1e6).toFixed(1)} ms`,
+    );
+    record({
+      part: 'feed',
+      measure: 'longest statement (connection held), ms',
+      value: longest.toFixed(2),
+      baseline: `p99 ${percentile(durations, 99).toFixed(3)}`,
+      ratio: longest / percentile(durations, 99),
+      target: '',
+    });
+    record({
+      part: 'feed',
+      measure: 'longest event-loop stall under load, ms',
+      value: (delay.max / 1e6).toFixed(1),
+      baseline: `p99 ${(delay.percentile(99) / 1e6).toFixed(1)}`,
+      ratio: delay.max / delay.percentile(99),
+      target: '',
+    });
   } finally {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });

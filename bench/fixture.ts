@@ -107,7 +107,18 @@ export function fillActivities(file: string, count: number, users: number, crowd
       const point = crowd >= 0 ? pointNear(crowds[crowd]!) : randomPoint();
       // Ids follow creation time, as they do when the API creates them.
       const created = new Date(now - year + (i / total) * year).toISOString();
-      insertActivity.run(firstUser + (i % users), 1 + (i % 18), `Place ${i}`, `Street ${i}, Australia`, point.lat, point.lng, 'A bench activity', 20, created, created);
+      insertActivity.run(
+        firstUser + (i % users),
+        1 + (i % 18),
+        `Place ${i}`,
+        `Street ${i}, Australia`,
+        point.lat,
+        point.lng,
+        'A bench activity',
+        20,
+        created,
+        created,
+      );
     }
   });
   for (let from = 0; from < total; from += 50_000) batch(from, Math.min(total, from + 50_000));

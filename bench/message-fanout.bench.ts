@@ -41,7 +41,10 @@ const ONE_SERVER: Phase[] = [
   { event: 'new-message', rate: 5_000, seconds: SECONDS },
   { event: 'new-message', rate: 15_000, seconds: SECONDS },
 ];
-const SHARED: Phase[] = [...rounds([{ event: 'new-message', rate: 10_000, seconds: SECONDS }]), { event: 'new-message', rate: 15_000, seconds: SECONDS }];
+const SHARED: Phase[] = [
+  ...rounds([{ event: 'new-message', rate: 10_000, seconds: SECONDS }]),
+  { event: 'new-message', rate: 15_000, seconds: SECONDS },
+];
 const WARM_UP: Phase[] = [
   { event: 'notification', rate: 5_000, seconds: 1 },
   { event: 'new-message', rate: 5_000, seconds: 1 },
@@ -58,7 +61,13 @@ interface Outcome {
 /** Each figure's median over the runs of one phase. */
 function medianOutcome(runs: Outcome[]): Outcome {
   const of = (pick: (outcome: Outcome) => number) => median(runs.map(pick));
-  return { p50: of((o) => o.p50), p99: of((o) => o.p99), arrived: of((o) => o.arrived), serverBusy: of((o) => o.serverBusy), phonesBusy: of((o) => o.phonesBusy) };
+  return {
+    p50: of((o) => o.p50),
+    p99: of((o) => o.p99),
+    arrived: of((o) => o.arrived),
+    serverBusy: of((o) => o.serverBusy),
+    phonesBusy: of((o) => o.phonesBusy),
+  };
 }
 
 function ask<C, R>(child: ChildProcess, command: C): Promise<R> {
@@ -76,18 +85,34 @@ function ask<C, R>(child: ChildProcess, command: C): Promise<R> {
 const forkTs = (file: string) => fork(fileURLToPath(new URL(file, import.meta.url)), { execArgv: ['--import', 'tsx'] });
 
 async function ended(children: ChildProcess[]): Promise<void> {
-  await Promise.all(children.map((child) => new Promise((resolve) => (child.exitCode === null ? child.once('exit', resolve) : resolve(null)))));
+  await Promise.all(
+    children.map((child) => new Promise((resolve) => (child.exitCode === null ? child.once('exit', resolve) : resolve(null)))),
+  );
 }
 
 /** Runs the phases over phones connected to `ports`; `busy` says how busy
  * the event servers' loops were while a phase ran. */
-async function runPhases(phones: ChildProcess[], pairs: Pair[], ports: number[], phases: Phase[], busy: (during: () => Promise<unknown>) => Promise<number>) {
+async function runPhases(
+  phones: ChildProcess[],
+  pairs: Pair[],
+  ports: number[],
+  phases: Phase[],
+  busy: (during: () => Promise<unknown>) => Promise<number>,
+) {
   const share = Math.ceil(pairs.length / phones.length);
-  await Promise.all(phones.map((child, i) => ask<Command, Report>(child, { kind: 'connect', ports, pairs: pairs.slice(i * share, (i + 1) * share) })));
+  await Promise.all(
+    phones.map((child, i) => ask<Command, Report>(child, { kind: 'connect', ports, pairs: pairs.slice(i * share, (i + 1) * share) })),
+  );
   const run = async (phase: Phase): Promise<Outcome> => {
     let reports: Array<Extract<Report, { kind: 'sent' }>> = [];
     const serverBusy = await busy(async () => {
-      const command: Command = { kind: 'send', event: phase.event, rate: phase.rate / phones.length, seconds: phase.seconds, drainMs: DRAIN_MS };
+      const command: Command = {
+        kind: 'send',
+        event: phase.event,
+        rate: phase.rate / phones.length,
+        seconds: phase.seconds,
+        drainMs: DRAIN_MS,
+      };
       reports = (await Promise.all(phones.map((child) => ask<Command, Report>(child, command)))) as typeof reports;
     });
     const latencies = reports.flatMap((report) => report.latencies);
@@ -131,7 +156,14 @@ function print(label: string, outcomes: Map<string, Outcome[]>, baseline: Outcom
 export async function benchMessageFanout(): Promise<void> {
   const bench = await benchDb();
   const dataDir = mkdtempSync(join(tmpdir(), 'velkari-bench-data-'));
-  const config = loadConfig({ NODE_ENV: 'production', LOG_LEVEL: 'silent', DATA_DIR: dataDir, OAUTH_CLIENT_SECRET: 'BenchClientSecret0123456789abcdefghijklmn', APP_DIST: join(dataDir, 'none'), DEMO_SEED: 'false' });
+  const config = loadConfig({
+    NODE_ENV: 'production',
+    LOG_LEVEL: 'silent',
+    DATA_DIR: dataDir,
+    OAUTH_CLIENT_SECRET: 'BenchClientSecret0123456789abcdefghijklmn',
+    APP_DIST: join(dataDir, 'none'),
+    DEMO_SEED: 'false',
+  });
   const conversations = SOCKETS / 2;
   fillActivities(bench.file, conversations, SOCKETS);
   const app = await buildServer(config, { db: bench.db });
@@ -141,10 +173,24 @@ export async function benchMessageFanout(): Promise<void> {
   const at = new Date().toISOString();
   const pairs: Pair[] = [];
   for (let i = 0; i < conversations; i++) {
-    const { id } = await kysely.insertInto('conversations').values({ activity_id: activities[i]!, created_at: at, last_message_at: null }).returning('id').executeTakeFirstOrThrow();
+    const { id } = await kysely
+      .insertInto('conversations')
+      .values({ activity_id: activities[i]!, created_at: at, last_message_at: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const [a, b] = [users[2 * i]!, users[2 * i + 1]!];
-    await kysely.insertInto('conversation_participants').values([{ conversation_id: id, user_id: a, joined_at: at }, { conversation_id: id, user_id: b, joined_at: at }]).execute();
-    pairs.push({ conversation: id, sender: { id: a, token: (await issueToken(bench.db, a, 1)).accessToken }, receiver: { id: b, token: (await issueToken(bench.db, b, 1)).accessToken } });
+    await kysely
+      .insertInto('conversation_participants')
+      .values([
+        { conversation_id: id, user_id: a, joined_at: at },
+        { conversation_id: id, user_id: b, joined_at: at },
+      ])
+      .execute();
+    pairs.push({
+      conversation: id,
+      sender: { id: a, token: (await issueToken(bench.db, a, 1)).accessToken },
+      receiver: { id: b, token: (await issueToken(bench.db, b, 1)).accessToken },
+    });
   }
   const events = await startEventServer(app.services, 0);
   const phones = Array.from({ length: PHONE_PROCESSES }, () => forkTs('./fanout-phones.ts'));
@@ -162,9 +208,20 @@ export async function benchMessageFanout(): Promise<void> {
       const group = Array.from({ length: SHARING_SERVERS }, () => forkTs('./fanout-server.ts'));
       servers.push(...group);
       const ports = await Promise.all(
-        group.map(async (child) => (await ask<ServerCommand, Extract<ServerReport, { kind: 'listening' }>>(child, { kind: 'start', file: bench.file, redisUrl: REDIS_URL!, sharing })).port),
+        group.map(
+          async (child) =>
+            (
+              await ask<ServerCommand, Extract<ServerReport, { kind: 'listening' }>>(child, {
+                kind: 'start',
+                file: bench.file,
+                redisUrl: REDIS_URL!,
+                sharing,
+              })
+            ).port,
+        ),
       );
-      const marks = () => Promise.all(group.map((child) => ask<ServerCommand, Extract<ServerReport, { kind: 'busy' }>>(child, { kind: 'mark' })));
+      const marks = () =>
+        Promise.all(group.map((child) => ask<ServerCommand, Extract<ServerReport, { kind: 'busy' }>>(child, { kind: 'mark' })));
       shared.set(
         sharing,
         await runPhases(phones, pairs, ports, SHARED, async (during) => {
@@ -177,11 +234,14 @@ export async function benchMessageFanout(): Promise<void> {
       await ended(group);
     }
 
-    console.log(`live fan-out (${SOCKETS.toLocaleString('en')} sockets on loopback, ${conversations.toLocaleString('en')} conversations of two, ${SECONDS} s per run, load average ${loadavg()[0]!.toFixed(1)} on ${cpus().length} cores)`);
+    console.log(
+      `live fan-out (${SOCKETS.toLocaleString('en')} sockets on loopback, ${conversations.toLocaleString('en')} conversations of two, ${SECONDS} s per run, load average ${loadavg()[0]!.toFixed(1)} on ${cpus().length} cores)`,
+    );
     const baseline = medianOutcome(oneServer.get('notification 10000')!);
     print('1 server', oneServer, baseline);
     if (shared.size === 0) console.log(`  ${SHARING_SERVERS} servers sharing delivery through Redis: skipped (set BENCH_REDIS_URL)`);
-    for (const [sharing, outcomes] of shared) print(`${SHARING_SERVERS} ${sharing === 'adapter' ? 'adapter' : 'sharded'}`, outcomes, baseline);
+    for (const [sharing, outcomes] of shared)
+      print(`${SHARING_SERVERS} ${sharing === 'adapter' ? 'adapter' : 'sharded'}`, outcomes, baseline);
   } finally {
     for (const child of phones) if (child.connected) child.send({ kind: 'close' } satisfies Command);
     for (const child of servers) if (child.connected) child.send({ kind: 'close' } satisfies ServerCommand);

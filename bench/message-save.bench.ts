@@ -85,7 +85,14 @@ async function conversation(app: FastifyInstance, owner: Member, guest: Member, 
 export async function benchMessageSave(): Promise<void> {
   const bench = await benchDb();
   const dataDir = mkdtempSync(join(tmpdir(), 'velkari-bench-data-'));
-  const config = loadConfig({ NODE_ENV: 'production', LOG_LEVEL: 'silent', DATA_DIR: dataDir, OAUTH_CLIENT_SECRET: 'BenchClientSecret0123456789abcdefghijklmn', APP_DIST: join(dataDir, 'none'), DEMO_SEED: 'false' });
+  const config = loadConfig({
+    NODE_ENV: 'production',
+    LOG_LEVEL: 'silent',
+    DATA_DIR: dataDir,
+    OAUTH_CLIENT_SECRET: 'BenchClientSecret0123456789abcdefghijklmn',
+    APP_DIST: join(dataDir, 'none'),
+    DEMO_SEED: 'false',
+  });
   const app = await buildServer(config, { db: bench.db });
   base = await app.listen({ host: '127.0.0.1', port: 0 });
   try {
@@ -94,7 +101,10 @@ export async function benchMessageSave(): Promise<void> {
     const save = async (conversationId: number) => {
       const before = bench.writes.statements;
       const start = performance.now();
-      await send(app, guest, 'POST', '/api/message/save', { messages: JSON.stringify([message(guest, 0)]), conversation_id: conversationId });
+      await send(app, guest, 'POST', '/api/message/save', {
+        messages: JSON.stringify([message(guest, 0)]),
+        conversation_id: conversationId,
+      });
       return { time: performance.now() - start, writes: bench.writes.statements - before };
     };
 
@@ -112,7 +122,9 @@ export async function benchMessageSave(): Promise<void> {
     const first = results[0]!;
     for (const result of results) {
       const label = `${result.stored.toLocaleString('en')} stored`.padEnd(16);
-      console.log(`  ${label} p50 ${ms(result.p50)}  p99 ${ms(result.p99)}  ${result.writes} writing statements  ratio p50 ${ratio(result.p50 / first.p50)}, p99 ${ratio(result.p99 / first.p99)}`);
+      console.log(
+        `  ${label} p50 ${ms(result.p50)}  p99 ${ms(result.p99)}  ${result.writes} writing statements  ratio p50 ${ratio(result.p50 / first.p50)}, p99 ${ratio(result.p99 / first.p99)}`,
+      );
     }
 
     // What a save costs everyone else: how long the event loop was held
@@ -145,7 +157,9 @@ export async function benchMessageSave(): Promise<void> {
     saving = false;
     await Promise.all(savers);
     console.log(`  GET api/activity/type idle         p50 ${ms(median(idle))}  p99 ${ms(percentile(idle, 99))}`);
-    console.log(`  … with ${BUSY_SAVERS} back-to-back savers (${Math.round(saved / busySeconds)} saves/s) on ${STORED[STORED.length - 1]!.toLocaleString('en')} stored  p50 ${ms(median(busy))}  p99 ${ms(percentile(busy, 99))}  ratio p50 ${ratio(median(busy) / median(idle))}`);
+    console.log(
+      `  … with ${BUSY_SAVERS} back-to-back savers (${Math.round(saved / busySeconds)} saves/s) on ${STORED[STORED.length - 1]!.toLocaleString('en')} stored  p50 ${ms(median(busy))}  p99 ${ms(percentile(busy, 99))}  ratio p50 ${ratio(median(busy) / median(idle))}`,
+    );
     console.log(`  event-loop delay meanwhile          p99 ${ms(loop.percentile(99) / 1e6)}  longest ${ms(loop.max / 1e6)}`);
   } finally {
     await app.close();

@@ -37,7 +37,9 @@ export async function benchNearby(db: Db, file: string): Promise<void> {
   const p99 = percentile(spatial, 99);
   const b50 = percentile(baseline, 50);
   const b99 = percentile(baseline, 99);
-  console.log(`nearby page (${QUERIES} random points, ${RADIUS_KM} km, page of ${PAGE.limit}; ${(found / QUERIES).toFixed(1)} rows a page on average)`);
+  console.log(
+    `nearby page (${QUERIES} random points, ${RADIUS_KM} km, page of ${PAGE.limit}; ${(found / QUERIES).toFixed(1)} rows a page on average)`,
+  );
   console.log(`  R*Tree        p50 ${ms(p50)}  p99 ${ms(p99)}`);
   console.log(`  (lat, lng)    p50 ${ms(b50)}  p99 ${ms(b99)}`);
   console.log(`  ratio         p50 ${ratio(b50 / p50)}  p99 ${ratio(b99 / p99)} faster`);

@@ -9,7 +9,13 @@ export const plainCandidateIds: CandidateIds = async (db, search, window, limit)
     .select('activities.id')
     .where('activities.destination_lat', '>=', box.minLat)
     .where('activities.destination_lat', '<=', box.maxLat)
-    .where((eb) => eb.or(box.lngRanges.map(([west, east]) => eb.and([eb('activities.destination_lng', '>=', west), eb('activities.destination_lng', '<=', east)]))))
+    .where((eb) =>
+      eb.or(
+        box.lngRanges.map(([west, east]) =>
+          eb.and([eb('activities.destination_lng', '>=', west), eb('activities.destination_lng', '<=', east)]),
+        ),
+      ),
+    )
     .where('activities.id', '>=', window.from)
     .where('activities.id', '<', window.to)
     .where(matches(search))

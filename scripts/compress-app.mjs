@@ -23,7 +23,12 @@ export function compressApp(dist) {
   for (const file of files(dist)) {
     const content = readFileSync(file);
     const variants = [
-      ['br', brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: content.length } })],
+      [
+        'br',
+        brotliCompressSync(content, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: content.length },
+        }),
+      ],
       ['gz', gzipSync(content, { level: 9 })],
     ];
     raw += content.length;

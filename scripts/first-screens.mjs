@@ -36,7 +36,11 @@ function loaderOf(chunks) {
 /** Eight capitals and digits, as the build names its own files, so the
  * server caches the script as it caches the chunks. */
 function hashOf(text) {
-  return BigInt(`0x${createHash('sha256').update(text).digest('hex')}`).toString(36).toUpperCase().slice(0, 8).padStart(8, '0');
+  return BigInt(`0x${createHash('sha256').update(text).digest('hex')}`)
+    .toString(36)
+    .toUpperCase()
+    .slice(0, 8)
+    .padStart(8, '0');
 }
 
 /** Writes the preload script beside the built app and names it in the

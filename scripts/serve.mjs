@@ -23,7 +23,11 @@ if (!ROLES.includes(role)) {
 
 // tsx itself, not through npx, which would not pass a stop signal on.
 const tsx = createRequire(import.meta.url).resolve('tsx/cli');
-const child = spawn(process.execPath, [tsx, 'src/main.ts'], { cwd: `${root}/server`, stdio: 'inherit', env: { ...process.env, SERVE: role } });
+const child = spawn(process.execPath, [tsx, 'src/main.ts'], {
+  cwd: `${root}/server`,
+  stdio: 'inherit',
+  env: { ...process.env, SERVE: role },
+});
 // A supervisor stops this process; the server behind it shuts down cleanly.
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 1)));

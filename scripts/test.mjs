@@ -10,18 +10,38 @@ mkdirSync(reports, { recursive: true });
 
 const env = { ...process.env, CHROME_PATH: chrome };
 const steps = [
-  ['type checks', 'npm', ['run', 'lint', '--silent'], { cwd: root, env }],
-  ['server on SQLite', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${reports}/server-sqlite.json`], { cwd: join(root, 'server'), env: { ...env, TEST_DATABASE_URL: '' } }],
+  ['lint (types, ESLint, Prettier)', 'npm', ['run', 'lint', '--silent'], { cwd: root, env }],
+  [
+    'server on SQLite',
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${reports}/server-sqlite.json`],
+    { cwd: join(root, 'server'), env: { ...env, TEST_DATABASE_URL: '' } },
+  ],
 ];
 if (process.env.TEST_DATABASE_URL) {
-  steps.push(['server on PostgreSQL', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${reports}/server-postgres.json`], { cwd: join(root, 'server'), env }]);
+  steps.push([
+    'server on PostgreSQL',
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${reports}/server-postgres.json`],
+    { cwd: join(root, 'server'), env },
+  ]);
 } else {
   console.log('TEST_DATABASE_URL is not set: the server suite runs on SQLite only.');
 }
 steps.push(
-  ['app unit tests', 'npx', ['ng', 'test', '--watch=false', '--reporters=default', '--reporters=json', `--output-file=${reports}/app.json`], { cwd: join(root, 'app'), env }],
+  [
+    'app unit tests',
+    'npx',
+    ['ng', 'test', '--watch=false', '--reporters=default', '--reporters=json', `--output-file=${reports}/app.json`],
+    { cwd: join(root, 'app'), env },
+  ],
   ['app build', 'node', [join(root, 'scripts', 'build-app.mjs')], { cwd: root, env }],
-  ['browser journeys', 'npx', ['playwright', 'test'], { cwd: join(root, 'e2e'), env: { ...env, PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/e2e.json` } }],
+  [
+    'browser journeys',
+    'npx',
+    ['playwright', 'test'],
+    { cwd: join(root, 'e2e'), env: { ...env, PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/e2e.json` } },
+  ],
 );
 
 const failedSteps = [];
@@ -38,7 +58,11 @@ function counts(file) {
   if (report.stats && 'expected' in report.stats) {
     return { passed: report.stats.expected + (report.stats.flaky ?? 0), failed: report.stats.unexpected, skipped: report.stats.skipped };
   }
-  return { passed: report.numPassedTests ?? 0, failed: report.numFailedTests ?? 0, skipped: (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0) };
+  return {
+    passed: report.numPassedTests ?? 0,
+    failed: report.numFailedTests ?? 0,
+    skipped: (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0),
+  };
 }
 
 const total = { passed: 0, failed: 0, skipped: 0 };

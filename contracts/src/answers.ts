@@ -172,10 +172,21 @@ export const AccountExport = Type.Object({
   ),
   requests: Type.Array(Type.Object({ id: Id, activity_id: Id, status: Text, created_at: Moment, updated_at: Moment })),
   messages: Type.Array(Type.Object({ id: Id, conversation_id: Id, type: Text, text: Text, send_at: Text, created_at: Moment })),
-  notifications: Type.Array(Type.Object({ id: Id, actor_id: Id, activity_id: Nullable(Id), description: Text, created_at: Moment, seen_at: Nullable(Moment) })),
+  notifications: Type.Array(
+    Type.Object({ id: Id, actor_id: Id, activity_id: Nullable(Id), description: Text, created_at: Moment, seen_at: Nullable(Moment) }),
+  ),
   devices: Type.Array(Type.Object({ token: Text, registered_at: Moment })),
   blocked_users: Type.Array(Type.Object({ user_id: Id, created_at: Moment })),
-  reports: Type.Array(Type.Object({ target_type: ReportTargetType, target_id: Id, reason: ReportReason, details: Nullable(Text), created_at: Moment, status: Text })),
+  reports: Type.Array(
+    Type.Object({
+      target_type: ReportTargetType,
+      target_id: Id,
+      reason: ReportReason,
+      details: Nullable(Text),
+      created_at: Moment,
+      status: Text,
+    }),
+  ),
   contact_messages: Type.Array(Type.Object({ subject: Text, message: Text, created_at: Moment })),
 });
 export type AccountExport = Static<typeof AccountExport>;

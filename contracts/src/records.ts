@@ -239,11 +239,22 @@ export type BlockedUser = Static<typeof BlockedUser>;
 export const ReportTargetType = Type.Union([Type.Literal('activity'), Type.Literal('user'), Type.Literal('message')]);
 export type ReportTargetType = Static<typeof ReportTargetType>;
 
-export const ReportReason = Type.Union([Type.Literal('spam'), Type.Literal('harassment'), Type.Literal('inappropriate'), Type.Literal('unsafe'), Type.Literal('other')]);
+export const ReportReason = Type.Union([
+  Type.Literal('spam'),
+  Type.Literal('harassment'),
+  Type.Literal('inappropriate'),
+  Type.Literal('unsafe'),
+  Type.Literal('other'),
+]);
 export type ReportReason = Static<typeof ReportReason>;
 
 /** The body of `api/report`. */
-export const ReportRequest = Type.Object({ target_type: ReportTargetType, target_id: Id, reason: ReportReason, details: Type.Optional(Type.String()) });
+export const ReportRequest = Type.Object({
+  target_type: ReportTargetType,
+  target_id: Id,
+  reason: ReportReason,
+  details: Type.Optional(Type.String()),
+});
 export type ReportRequest = Static<typeof ReportRequest>;
 
 /** The body of `api/contact`. */

@@ -73,7 +73,21 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(page.getByTestId('identity-form')).toBeVisible();
       await look(page, found, 'register-identity');
 
-      for (const segment of ['near-by', 'restaurant-menu', 'details', 'cart', 'check-out', 'complete-order', 'favorites', 'hot-offers', 'search', 'about-us', 'contact-us', 'setting', 'request']) {
+      for (const segment of [
+        'near-by',
+        'restaurant-menu',
+        'details',
+        'cart',
+        'check-out',
+        'complete-order',
+        'favorites',
+        'hot-offers',
+        'search',
+        'about-us',
+        'contact-us',
+        'setting',
+        'request',
+      ]) {
         await page.goto(`${stack.url}/#/${segment}`);
         await page.reload();
         await expect(page.locator('ion-app ion-nav > .ion-page').first()).toBeVisible();

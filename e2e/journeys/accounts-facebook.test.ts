@@ -76,9 +76,16 @@ test('Facebook sign-in: the Graph record goes to the backend, "success" is shown
   await expect(page.getByTestId('menu-email')).toHaveText(FACEBOOK_USER.email);
 });
 
-test('a Facebook token the backend cannot verify says the sign-in failed and why, then the details, and signs nobody in', async ({ page }) => {
+test('a Facebook token the backend cannot verify says the sign-in failed and why, then the details, and signs nobody in', async ({
+  page,
+}) => {
   await page.route('https://connect.facebook.net/**', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/javascript', headers: { 'Access-Control-Allow-Origin': '*' }, body: FAKE_SDK.replace(FACEBOOK_TOKEN, 'EAAForgedToken') }),
+    route.fulfill({
+      status: 200,
+      contentType: 'application/javascript',
+      headers: { 'Access-Control-Allow-Origin': '*' },
+      body: FAKE_SDK.replace(FACEBOOK_TOKEN, 'EAAForgedToken'),
+    }),
   );
   await page.goto(stack.url);
   await page.getByTestId('sign-in-facebook').click();

@@ -24,7 +24,10 @@ function resetLinkFor(email: string): string | null {
   return null;
 }
 
-test('a reset link from "Forgot Password?" sets a new password on the backend page, and sign-in works with it', async ({ page, context }) => {
+test('a reset link from "Forgot Password?" sets a new password on the backend page, and sign-in works with it', async ({
+  page,
+  context,
+}) => {
   const account = await registerAccount(stack);
   await presetInterest(stack, account);
   await page.goto(stack.url);
@@ -37,7 +40,9 @@ test('a reset link from "Forgot Password?" sets a new password on the backend pa
   await sheet.locator('[data-test=forgot-password-email] input').fill(account.email);
   await expect(sendLink).not.toHaveAttribute('disabled');
   await sendLink.click();
-  await expect(page.locator('ion-toast').getByText('If an account uses this address, we have e-mailed a link to reset its password.')).toBeVisible();
+  await expect(
+    page.locator('ion-toast').getByText('If an account uses this address, we have e-mailed a link to reset its password.'),
+  ).toBeVisible();
   // Sent: the sheet closes by itself, and no busy overlay stays behind.
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -57,7 +62,9 @@ test('a reset link from "Forgot Password?" sets a new password on the backend pa
   await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toMatch(/.+/);
 });
 
-test('"Change Password" shows a wrong current password under its field, and with the right one returns to "Account Setting"', async ({ page }) => {
+test('"Change Password" shows a wrong current password under its field, and with the right one returns to "Account Setting"', async ({
+  page,
+}) => {
   const account = await registerAccount(stack);
   await presetInterest(stack, account);
   await openSignedIn(page, stack, account);

@@ -40,7 +40,9 @@ async function people(...names: string[]): Promise<Account[]> {
   return accounts;
 }
 
-test('an activity opened from the feed has its own address: back returns to the feed, a reload shows the activity again', async ({ page }) => {
+test('an activity opened from the feed has its own address: back returns to the feed, a reload shows the activity again', async ({
+  page,
+}) => {
   const console = watchConsole(page);
   const [owner, viewer] = await people('Olga Owner', 'Vic Viewer');
   const id = await postActivity(owner, 'Ferry to Manly');

@@ -45,7 +45,10 @@ test('from the near-by screen to a completed order', async ({ page }) => {
   await expectTitle(page, 'RESTAURANT MENU');
   await expect(screen(page).getByTestId('menu-card')).toHaveCount(6);
   await shot(page, 'catalogue-restaurant-menu');
-  await screen(page).getByTestId('menu-card').nth(1).click({ position: { x: 20, y: 20 } });
+  await screen(page)
+    .getByTestId('menu-card')
+    .nth(1)
+    .click({ position: { x: 20, y: 20 } });
   await expectTitle(page, 'DETAILS');
 
   await screen(page).getByRole('button', { name: 'Share' }).click();
@@ -127,7 +130,10 @@ test('the search and hot-offer screens open by their links and lead on', async (
   await expect(screen(page).getByText('TOP SEARCH')).toBeVisible();
   await expect(screen(page).getByTestId('search-card')).toHaveCount(2);
   await shot(page, 'catalogue-search');
-  await screen(page).getByTestId('search-card').first().click({ position: { x: 20, y: 20 } });
+  await screen(page)
+    .getByTestId('search-card')
+    .first()
+    .click({ position: { x: 20, y: 20 } });
   await expectTitle(page, 'RESTAURANT MENU');
 
   await page.goto(`${stack.url}/#/hot-offers`);

@@ -50,7 +50,10 @@ class PushGate {
 
 async function phoneFor(browser: Browser, account: Account): Promise<Phone> {
   // Chat messages that arrive in the foreground are shown as notifications.
-  const context = await browser.newContext({ permissions: ['geolocation', 'notifications'], ...(process.env.SCREENSHOT_SCHEME === 'dark' ? { colorScheme: 'dark' as const } : {}) });
+  const context = await browser.newContext({
+    permissions: ['geolocation', 'notifications'],
+    ...(process.env.SCREENSHOT_SCHEME === 'dark' ? { colorScheme: 'dark' as const } : {}),
+  });
   const page = await context.newPage();
   const events: string[] = [];
   page.on('console', (message) => {
@@ -92,9 +95,12 @@ async function send(phone: Phone, text: string): Promise<void> {
   await expect(phone.page.getByTestId('send')).toHaveCount(0);
 }
 
-const bubbles = (phone: Phone, kind: 'own' | 'other') => phone.page.locator(`[data-test="${kind}-message"] .bubble`).filter({ visible: true });
+const bubbles = (phone: Phone, kind: 'own' | 'other') =>
+  phone.page.locator(`[data-test="${kind}-message"] .bubble`).filter({ visible: true });
 
-test('A accepts B, the conversation reaches B\'s open inbox, and their messages reach each other\'s open conversation live', async ({ browser }) => {
+test("A accepts B, the conversation reaches B's open inbox, and their messages reach each other's open conversation live", async ({
+  browser,
+}) => {
   test.setTimeout(120_000);
   const [ann, ben] = [await registerAccount(stack, { name: 'Ann Owner' }), await registerAccount(stack, { name: 'Ben Joiner' })];
   for (const account of [ann, ben]) await presetInterest(stack, account);
@@ -160,7 +166,10 @@ test('A accepts B, the conversation reaches B\'s open inbox, and their messages 
   await expect(aRow.getByTestId('participants')).toHaveText('Ben Joiner');
   await aRow.click();
   await bRow.click();
-  for (const [phone, partner] of [[a, 'Ben Joiner'], [b, 'Ann Owner']] as const) {
+  for (const [phone, partner] of [
+    [a, 'Ben Joiner'],
+    [b, 'Ann Owner'],
+  ] as const) {
     await expect(phone.page.getByTestId('conversation-title').filter({ visible: true })).toHaveText(partner);
     await expect(phone.page.locator('[data-test="compose"] textarea')).toBeVisible();
   }
@@ -194,7 +203,12 @@ test('A accepts B, the conversation reaches B\'s open inbox, and their messages 
 
   // Every message was stored once, in order, and reopening shows them all.
   const stored = await api<Array<{ id: number; user_conversation: { message: string } }>>(stack, ben, 'GET', 'api/conversations');
-  expect(JSON.parse(stored[0]!.user_conversation.message).map((message: { text: string }) => message.text)).toEqual(['Hi Ben, ferry at 10?', 'Sounds good', 'See you there', 'Bring a hat']);
+  expect(JSON.parse(stored[0]!.user_conversation.message).map((message: { text: string }) => message.text)).toEqual([
+    'Hi Ben, ferry at 10?',
+    'Sounds good',
+    'See you there',
+    'Bring a hat',
+  ]);
   await bRow.click();
   await expect(bubbles(b, 'own')).toHaveText(['Sounds good']);
   await expect(bubbles(b, 'other')).toHaveText(['Hi Ben, ferry at 10?', 'See you there', 'Bring a hat']);
@@ -202,7 +216,12 @@ test('A accepts B, the conversation reaches B\'s open inbox, and their messages 
   // A long conversation opens scrolled to its end.
   await b.page.locator('ion-back-button').filter({ visible: true }).click();
   const conversationId = stored[0]!.id;
-  const many = Array.from({ length: 30 }, (_, i) => ({ from: { id: ann.id, name: ann.name, photo: '' }, type: 'text', text: `Note ${i + 1}`, send_at: `2026-12-23 08:${String(10 + i).padStart(2, '0')}:00` }));
+  const many = Array.from({ length: 30 }, (_, i) => ({
+    from: { id: ann.id, name: ann.name, photo: '' },
+    type: 'text',
+    text: `Note ${i + 1}`,
+    send_at: `2026-12-23 08:${String(10 + i).padStart(2, '0')}:00`,
+  }));
   await api(stack, ann, 'POST', 'api/message/save', { messages: JSON.stringify(many), conversation_id: conversationId });
   const reloaded = b.page.waitForResponse((response) => response.url().endsWith('/api/conversations') && response.ok());
   await b.page.getByTestId('tab-0').click();

@@ -70,8 +70,13 @@ async function reopenConversation(phone: Phone): Promise<void> {
 }
 
 const compose = (phone: Phone) => phone.page.locator('[data-test="compose"] textarea').filter({ visible: true });
-const bubbles = (phone: Phone, kind: 'own' | 'other') => phone.page.locator(`[data-test="${kind}-message"] .bubble`).filter({ visible: true });
-const ownMessage = (phone: Phone, text: string) => phone.page.locator('[data-test="own-message"]').filter({ visible: true }).filter({ has: phone.page.locator('.bubble', { hasText: text }) });
+const bubbles = (phone: Phone, kind: 'own' | 'other') =>
+  phone.page.locator(`[data-test="${kind}-message"] .bubble`).filter({ visible: true });
+const ownMessage = (phone: Phone, text: string) =>
+  phone.page
+    .locator('[data-test="own-message"]')
+    .filter({ visible: true })
+    .filter({ has: phone.page.locator('.bubble', { hasText: text }) });
 
 async function type(phone: Phone, text: string): Promise<void> {
   await compose(phone).fill(text);
@@ -94,7 +99,9 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
 }
 
-test('a message whose answer is lost, one sent offline and one pending over a reload are each stored once and shown once on both phones', async ({ browser }) => {
+test('a message whose answer is lost, one sent offline and one pending over a reload are each stored once and shown once on both phones', async ({
+  browser,
+}) => {
   test.setTimeout(120_000);
   const chat = await chatBetween('Ann Owner', 'Ben Joiner');
   const a = await phoneFor(browser, chat.ann);
@@ -156,11 +163,17 @@ test('a message whose answer is lost, one sent offline and one pending over a re
   await reopenConversation(b);
   await expect(bubbles(b, 'other')).toHaveText(['Answer lost', 'Offline hello', 'Across a reload']);
   // The failed saves were written to the console; nothing else was.
-  expect(a.errors.filter((error) => !/^Failed to load resource: net::ERR_(INTERNET_DISCONNECTED|CONNECTION_RESET)|could not be reached/.test(error))).toEqual([]);
+  expect(
+    a.errors.filter(
+      (error) => !/^Failed to load resource: net::ERR_(INTERNET_DISCONNECTED|CONNECTION_RESET)|could not be reached/.test(error),
+    ),
+  ).toEqual([]);
   expect(b.errors).toEqual([]);
 });
 
-test('messages sent while a phone was offline show there once it is back, each once, and later ones still arrive live', async ({ browser }) => {
+test('messages sent while a phone was offline show there once it is back, each once, and later ones still arrive live', async ({
+  browser,
+}) => {
   test.setTimeout(90_000);
   const chat = await chatBetween('Ann Away', 'Ben Talker');
   const a = await phoneFor(browser, chat.ann);
@@ -210,7 +223,9 @@ test('a long conversation opens at its latest messages and loads older ones, eac
   });
   for (const count of [100, 120]) {
     const topBefore = (await others.first().textContent())!;
-    await b.page.evaluate(() => document.querySelector('page-message-box ion-content')!.shadowRoot!.querySelector('.inner-scroll')!.scrollTo(0, 0));
+    await b.page.evaluate(() =>
+      document.querySelector('page-message-box ion-content')!.shadowRoot!.querySelector('.inner-scroll')!.scrollTo(0, 0),
+    );
     await expect(others).toHaveCount(count);
     // The bubble that was at the top stays where the user was looking.
     await expect(others.filter({ hasText: new RegExp(`^${topBefore}$`) })).toBeInViewport();
@@ -219,7 +234,9 @@ test('a long conversation opens at its latest messages and loads older ones, eac
   expect(new Set(await others.allTextContents()).size).toBe(120);
   expect(pages).toHaveLength(2);
   // Nothing older is stored: the screen asks no more.
-  await b.page.evaluate(() => document.querySelector('page-message-box ion-content')!.shadowRoot!.querySelector('.inner-scroll')!.scrollTo(0, 0));
+  await b.page.evaluate(() =>
+    document.querySelector('page-message-box ion-content')!.shadowRoot!.querySelector('.inner-scroll')!.scrollTo(0, 0),
+  );
   await b.page.waitForTimeout(500);
   expect(pages).toHaveLength(2);
   await expect(b.page.getByTestId('day-heading').filter({ visible: true }).first()).toHaveText(/^\w{3} 10 Dec( 2026)?$/);
@@ -227,14 +244,29 @@ test('a long conversation opens at its latest messages and loads older ones, eac
 });
 
 for (const scheme of ['light', 'dark'] as const) {
-  test(`the inbox row and the conversation read well in ${scheme} mode: photo, activity, one-line preview, title, day and times, growing input, a full-size Send, no tab bar`, async ({ browser }) => {
+  test(`the inbox row and the conversation read well in ${scheme} mode: photo, activity, one-line preview, title, day and times, growing input, a full-size Send, no tab bar`, async ({
+    browser,
+  }) => {
     test.setTimeout(90_000);
     const chat = await chatBetween(`Ann ${scheme}`, `Ben ${scheme}`);
-    const long = 'Meet at wharf 2 by the ticket machines, I will bring the snacks and the sunscreen, and we can grab a coffee on the way over';
+    const long =
+      'Meet at wharf 2 by the ticket machines, I will bring the snacks and the sunscreen, and we can grab a coffee on the way over';
     await api(stack, chat.ann, 'POST', 'api/message/save', {
       messages: JSON.stringify([
-        { from: { id: chat.ann.id, name: chat.ann.name, photo: '' }, type: 'text', text: 'Are you still coming tomorrow?', send_at: '2026-12-20 18:05:00', client_id: 'a-1' },
-        { from: { id: chat.ann.id, name: chat.ann.name, photo: '' }, type: 'text', text: long, send_at: new Date(Date.now() - 60_000).toLocaleString('sv-SE', { timeZone: 'Australia/Sydney' }), client_id: 'a-2' },
+        {
+          from: { id: chat.ann.id, name: chat.ann.name, photo: '' },
+          type: 'text',
+          text: 'Are you still coming tomorrow?',
+          send_at: '2026-12-20 18:05:00',
+          client_id: 'a-1',
+        },
+        {
+          from: { id: chat.ann.id, name: chat.ann.name, photo: '' },
+          type: 'text',
+          text: long,
+          send_at: new Date(Date.now() - 60_000).toLocaleString('sv-SE', { timeZone: 'Australia/Sydney' }),
+          client_id: 'a-2',
+        },
       ]),
       conversation_id: chat.conversationId,
     });
@@ -247,7 +279,9 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(row.getByTestId('conversation-activity')).toHaveText(/ · Circular Quay$/);
     const preview = row.getByTestId('last-message');
     await expect(preview).toHaveText(`Ann ${scheme}: ${long}`);
-    const lineHeight = await preview.evaluate((element) => parseFloat(getComputedStyle(element).lineHeight) || parseFloat(getComputedStyle(element).fontSize) * 1.4);
+    const lineHeight = await preview.evaluate(
+      (element) => parseFloat(getComputedStyle(element).lineHeight) || parseFloat(getComputedStyle(element).fontSize) * 1.4,
+    );
     expect((await preview.boundingBox())!.height).toBeLessThan(lineHeight * 1.5);
     const photo = row.getByTestId('partner-photo');
     await expect(photo).toHaveJSProperty('complete', true);
@@ -259,7 +293,10 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(page.getByTestId('conversation-title').filter({ visible: true })).toHaveText(`Ann ${scheme}`);
     await expect(page.locator('page-message-box [data-test="conversation-activity"]')).toHaveText(/ · Circular Quay$/);
     await expect(page.getByTestId('tab-bar')).toBeHidden();
-    await expect(page.getByTestId('day-heading').filter({ visible: true })).toHaveText([/^\w{3} 20 Dec|Sunday|Saturday|Monday|Tuesday|Wednesday|Thursday|Friday/, 'Today']);
+    await expect(page.getByTestId('day-heading').filter({ visible: true })).toHaveText([
+      /^\w{3} 20 Dec|Sunday|Saturday|Monday|Tuesday|Wednesday|Thursday|Friday/,
+      'Today',
+    ]);
     await expect(page.getByTestId('message-time').filter({ visible: true })).toHaveCount(2);
 
     // Incoming bubbles keep their text readable against their own colour.
@@ -267,7 +304,11 @@ for (const scheme of ['light', 'dark'] as const) {
       .first()
       .evaluate((element) => [getComputedStyle(element).backgroundColor, getComputedStyle(element).color]);
     const luminance = (rgb: string) => {
-      const [r, g, bl] = rgb.match(/\d+/g)!.slice(0, 3).map(Number).map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4));
+      const [r, g, bl] = rgb
+        .match(/\d+/g)!
+        .slice(0, 3)
+        .map(Number)
+        .map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4));
       return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
     };
     const [light, dark] = [luminance(background!), luminance(color!)].sort((x, y) => y - x);

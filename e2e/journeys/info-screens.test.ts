@@ -49,7 +49,10 @@ test.describe('information screens by direct link', () => {
     await page.getByTestId('contact-send').click();
     const response = await sent;
     expect(response.status()).toBe(200);
-    expect(response.request().postDataJSON()).toEqual({ subject: 'Meeting point', message: 'The map pin of my activity is off by a street.' });
+    expect(response.request().postDataJSON()).toEqual({
+      subject: 'Meeting point',
+      message: 'The map pin of my activity is off by a street.',
+    });
     await expect(page.locator('ion-toast')).toContainText('Your message has been sent');
     await expect(page.locator('[data-test=contact-subject] input')).toHaveValue('');
   });

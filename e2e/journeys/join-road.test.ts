@@ -31,11 +31,18 @@ async function phoneFor(browser: Browser, account: Account): Promise<Phone> {
     if (message.type() === 'error' && process.env.SHOW_CONSOLE) console.log(`[${account.name}] ${text}`);
   });
   await openSignedIn(page, stack, account);
-  await expect(page.getByTestId('feed-title').or(page.locator('ion-title', { hasText: 'Feed' })).first()).toBeVisible();
+  await expect(
+    page
+      .getByTestId('feed-title')
+      .or(page.locator('ion-title', { hasText: 'Feed' }))
+      .first(),
+  ).toBeVisible();
   return { page, events, elsewhere };
 }
 
-test('A posts an activity found by place search, B joins from the feed, A answers, and only the two of them hear of it', async ({ browser }) => {
+test('A posts an activity found by place search, B joins from the feed, A answers, and only the two of them hear of it', async ({
+  browser,
+}) => {
   test.setTimeout(120_000);
   const [ann, ben, cat] = [
     await registerAccount(stack, { name: 'Ann Owner' }),
@@ -141,7 +148,9 @@ test('A posts an activity found by place search, B joins from the feed, A answer
   await shot(b.page, 'activity');
 
   // C, who took no part, heard nothing and sees no counts.
-  expect(c.events.filter((event) => ['new-join-request-activity', 'add-notification', 'add-conversation'].includes(event.name))).toEqual([]);
+  expect(c.events.filter((event) => ['new-join-request-activity', 'add-notification', 'add-conversation'].includes(event.name))).toEqual(
+    [],
+  );
   await expect(c.page.getByTestId('notification-count')).toHaveCount(0);
   await expect(c.page.getByTestId('join-request-count')).toHaveCount(0);
   for (const phone of [a, b, c]) expect(phone.elsewhere).toEqual([]);
@@ -170,7 +179,11 @@ test('the feed pages ten at a time as the list is scrolled to its end', async ({
   await expect(entries).toHaveCount(10);
   const more = page.waitForRequest((request) => request.url().includes('api/activity/all') && request.url().includes('offset=10'));
   await entries.last().scrollIntoViewIfNeeded();
-  await page.locator('ion-content').filter({ visible: true }).first().evaluate((content) => (content as HTMLElement & { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0));
+  await page
+    .locator('ion-content')
+    .filter({ visible: true })
+    .first()
+    .evaluate((content) => (content as HTMLElement & { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0));
   await more;
   await expect(entries).toHaveCount(12);
   await expect(page.getByTestId('no-activity')).toHaveCount(0);

@@ -35,7 +35,8 @@ async function phoneFor(browser: Browser, account: Account): Promise<Phone> {
     page,
     events: [],
     sent: [],
-    notifications: () => page.evaluate(() => (window as unknown as { shownNotifications: Array<{ title: string; body?: string }> }).shownNotifications),
+    notifications: () =>
+      page.evaluate(() => (window as unknown as { shownNotifications: Array<{ title: string; body?: string }> }).shownNotifications),
   };
   await page.addInitScript(() => {
     const shown: Array<{ title: string; body?: string }> = [];
@@ -103,7 +104,9 @@ async function anotherSession(account: Account): Promise<Account> {
 }
 
 function joinRequestsFor(phone: Phone, userId: number): LiveEvent[] {
-  return phone.events.filter((event) => event.name === 'new-join-request-activity' && String(event.payload.data?.['sendTo']) === String(userId));
+  return phone.events.filter(
+    (event) => event.name === 'new-join-request-activity' && String(event.payload.data?.['sendTo']) === String(userId),
+  );
 }
 
 test.describe.configure({ mode: 'serial' });
@@ -121,7 +124,9 @@ test.beforeAll(async () => {
   for (const account of [ann, ben, cat]) await presetInterest(stack, account);
 });
 
-test('a join request reaches the owner as a push through the local gateway, is relayed once after the menu rebuilt the tabs, and comes back on the live channel', async ({ browser }) => {
+test('a join request reaches the owner as a push through the local gateway, is relayed once after the menu rebuilt the tabs, and comes back on the live channel', async ({
+  browser,
+}) => {
   const a = await phoneFor(browser, ann);
   // "Account Setting" replaces the tabs, "Home" builds them anew.
   await openSideMenu(a.page);
@@ -136,7 +141,10 @@ test('a join request reaches the owner as a push through the local gateway, is r
   const sentActivities = a.sent.filter(([event]) => event === 'activity');
   expect(sentActivities).toHaveLength(1);
   const [relayed] = sentActivities;
-  expect(relayed).toEqual(['activity', { type: 'new-join-request-activity', data: expect.objectContaining({ title: 'Join Request', sendTo: ann.id, tap: false }) }]);
+  expect(relayed).toEqual([
+    'activity',
+    { type: 'new-join-request-activity', data: expect.objectContaining({ title: 'Join Request', sendTo: ann.id, tap: false }) },
+  ]);
   expect(joinRequestsFor(a, ann.id)[0]!.payload).toEqual(relayed![1]);
   expect(await a.notifications()).toEqual([]);
   await a.page.context().close();
@@ -149,18 +157,25 @@ test('a chat message that arrives in the foreground shows one local notification
   await expect.poll(() => joinRequestsFor(a, ann.id).length).toBe(1);
   await api(stack, ann, 'PUT', 'api/activity/request/response', { activity_id: activityId, response: 'accept' });
   const conversation = await api<{ id: number }>(stack, ben, 'GET', `api/conversation/new?activity_id=${activityId}`);
-  const message = { from: { id: ben.id, name: ben.name, photo: '' }, type: 'text', text: 'See you at the pavilion', send_at: '2026-12-23 10:00:00' };
+  const message = {
+    from: { id: ben.id, name: ben.name, photo: '' },
+    type: 'text',
+    text: 'See you at the pavilion',
+    send_at: '2026-12-23 10:00:00',
+  };
   await api(stack, ben, 'POST', 'api/message/save', { conversation_id: conversation.id, messages: JSON.stringify([message]) });
   await api(stack, ben, 'POST', 'api/notification/send', '');
 
   await expect.poll(() => a.events.filter((event) => event.name === 'add-notification').length).toBe(1);
   expect(await a.notifications()).toEqual([{ title: 'Ben Joiner', body: 'See you at the pavilion' }]);
   const relayed = a.sent.filter(([event]) => event === 'notification');
-  expect(relayed).toEqual([['notification', { type: 'add', data: expect.objectContaining({ notification_type: 'Message', sendTo: ann.id, tap: false }) }]]);
+  expect(relayed).toEqual([
+    ['notification', { type: 'add', data: expect.objectContaining({ notification_type: 'Message', sendTo: ann.id, tap: false }) }],
+  ]);
   await a.page.context().close();
 });
 
-test('after signing out and in as someone else in the same page, the first user\'s events no longer arrive', async ({ browser }) => {
+test("after signing out and in as someone else in the same page, the first user's events no longer arrive", async ({ browser }) => {
   const phone = await phoneFor(browser, await anotherSession(ann));
   await openSideMenu(phone.page);
   const signedOut = phone.page.waitForResponse('**/api/logout');

@@ -46,7 +46,12 @@ test('the owner accepts one requester and declines the other, row by row, and ea
   const owned = await api<{ data: Array<{ activity_request: null }> }>(stack, owner, 'GET', 'api/my-activity/request');
   expect(owned.data).toEqual([]);
   const standing = async (account: typeof ben) => {
-    const feed = await api<{ data: Array<{ id: number; activity_request: { status: string } | null }> }>(stack, account, 'GET', 'api/activity/all?lat=-33.8688&long=151.2093');
+    const feed = await api<{ data: Array<{ id: number; activity_request: { status: string } | null }> }>(
+      stack,
+      account,
+      'GET',
+      'api/activity/all?lat=-33.8688&long=151.2093',
+    );
     return feed.data.find((one) => one.id === activityId)?.activity_request?.status;
   };
   expect([await standing(ben), await standing(cat)]).toEqual(['approved', 'declined']);

@@ -11,7 +11,8 @@ const stack = stackForThisFile();
  * day in the calendar, then the hour, minute and half of the day on the wheels. */
 async function pickStart(page: Page, startsAt: string): Promise<void> {
   const instant = new Date(startsAt);
-  const part = (options: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat('en-AU', { timeZone: PHONE_ZONE, ...options }).format(instant);
+  const part = (options: Intl.DateTimeFormatOptions) =>
+    new Intl.DateTimeFormat('en-AU', { timeZone: PHONE_ZONE, ...options }).format(instant);
   await page.getByTestId('starts-at').click();
   const picker = page.locator('ion-datetime[data-test="starts-at-picker"]');
   await expect(picker).toHaveClass(/datetime-ready/);
@@ -20,16 +21,25 @@ async function pickStart(page: Page, startsAt: string): Promise<void> {
   // The calendar opens on the month of the suggested start; tomorrow may lie in the next.
   if (!(await month.textContent())?.includes(part({ month: 'long' }))) await picker.getByRole('button', { name: 'Next month' }).click();
   await expect(month).toContainText(part({ month: 'long' }));
-  const day = picker.getByRole('button', { name: `${part({ weekday: 'long' })} ${part({ day: 'numeric' })} ${part({ month: 'long' })}`, exact: true });
+  const day = picker.getByRole('button', {
+    name: `${part({ weekday: 'long' })} ${part({ day: 'numeric' })} ${part({ month: 'long' })}`,
+    exact: true,
+  });
   // The tap goes to the day itself: a tap by position while the months
   // still slide into place lands on the same square of the next month.
   await day.dispatchEvent('click');
   await expect(picker.locator('.datetime-selected-date')).toHaveText(part({ weekday: 'short', day: 'numeric', month: 'short' }));
   await picker.locator('.time-body').click();
   const [hour, minute, half] = part({ hour: 'numeric', minute: '2-digit', hour12: true }).split(/[:\s]/);
-  await page.locator('ion-picker-column[aria-label="Select an hour"] ion-picker-column-option', { hasText: new RegExp(`^${hour}$`) }).click();
-  await page.locator('ion-picker-column[aria-label="Select a minute"] ion-picker-column-option', { hasText: new RegExp(`^${minute}$`) }).click();
-  await page.locator('ion-picker-column[aria-label="Select a day period"] ion-picker-column-option', { hasText: half!.toLowerCase() }).click();
+  await page
+    .locator('ion-picker-column[aria-label="Select an hour"] ion-picker-column-option', { hasText: new RegExp(`^${hour}$`) })
+    .click();
+  await page
+    .locator('ion-picker-column[aria-label="Select a minute"] ion-picker-column-option', { hasText: new RegExp(`^${minute}$`) })
+    .click();
+  await page
+    .locator('ion-picker-column[aria-label="Select a day period"] ion-picker-column-option', { hasText: half!.toLowerCase() })
+    .click();
   await shot(page, 'create-activity-picker');
   // Escape closes the wheels as a tap beside them does; Done then takes the choice.
   await page.keyboard.press('Escape');
@@ -66,7 +76,12 @@ test('an activity made for tomorrow 09:00 shows in the feed as when, how many of
   const entry = feedEntry(r.page, 'Flat whites before work');
   await expect(entry.getByTestId('when-line')).toHaveText(/^Tomorrow · 9:00\sam$/);
   await expect(entry.getByTestId('going-line')).toHaveText('0 of 5 going');
-  const listed = await api<{ data: Array<{ description: string; distance_km: number }> }>(stack, reader, 'GET', 'api/activity/all?lat=-33.8688&long=151.2093');
+  const listed = await api<{ data: Array<{ description: string; distance_km: number }> }>(
+    stack,
+    reader,
+    'GET',
+    'api/activity/all?lat=-33.8688&long=151.2093',
+  );
   const km = listed.data.find((one) => one.description === 'Flat whites before work')!.distance_km;
   await expect(entry.getByTestId('distance')).toHaveText(`${km.toFixed(1)} km`);
   await shot(r.page, 'feed-when');
@@ -80,11 +95,24 @@ test('an activity made for tomorrow 09:00 shows in the feed as when, how many of
   expect(console.errors).toEqual([]);
 });
 
-test('the type chips narrow the feed, the choice outlives a reload, and an empty choice offers the whole feed back', async ({ browser }) => {
-  const [surfer, drinker, reader] = [await registerAccount(stack, { name: 'Sam Surfer' }), await registerAccount(stack, { name: 'Cal Coffee' }), await registerAccount(stack, { name: 'Fay Filter' })];
+test('the type chips narrow the feed, the choice outlives a reload, and an empty choice offers the whole feed back', async ({
+  browser,
+}) => {
+  const [surfer, drinker, reader] = [
+    await registerAccount(stack, { name: 'Sam Surfer' }),
+    await registerAccount(stack, { name: 'Cal Coffee' }),
+    await registerAccount(stack, { name: 'Fay Filter' }),
+  ];
   for (const account of [surfer, drinker, reader]) await presetInterest(stack, account);
   await postMeetup(stack, surfer, { type: 'Surfing', place: 'Bondi Beach', lat: -33.8915, lng: 151.2767, description: 'Dawn patrol' });
-  await postMeetup(stack, drinker, { type: 'Coffee', place: 'Newtown', lat: -33.8983, lng: 151.1785, description: 'Flat whites on King St', startsAt: localDayAt(2, 10) });
+  await postMeetup(stack, drinker, {
+    type: 'Coffee',
+    place: 'Newtown',
+    lat: -33.8983,
+    lng: 151.1785,
+    description: 'Flat whites on King St',
+    startsAt: localDayAt(2, 10),
+  });
 
   const { page } = await phoneOf(browser, stack, reader);
   const entries = page.locator('[data-test="feed-entry"]');

@@ -18,7 +18,11 @@ test('a full activity puts the third joiner on the waitlist, and a participant l
   const activityId = await postMeetup(stack, owner, { type: 'Tennis', place: 'Centennial Park', lat: -33.8987, lng: 151.233, max: 2 });
   for (const joiner of [ben, cat]) {
     const joined = await api<{ data: { id: number } }>(stack, joiner, 'POST', 'api/activity/join', { activity_id: activityId });
-    await api(stack, owner, 'PUT', 'api/activity/request/response', { activity_id: activityId, response: 'accept', request_id: joined.data.id });
+    await api(stack, owner, 'PUT', 'api/activity/request/response', {
+      activity_id: activityId,
+      response: 'accept',
+      request_id: joined.data.id,
+    });
   }
 
   // Dan finds it full, and joins from the feed all the same.
@@ -56,7 +60,12 @@ test('a full activity puts the third joiner on the waitlist, and a participant l
   await expect(screen.getByTestId('going')).toHaveText('1 of 2 going');
 
   // Dan moves up to a request the owner now answers.
-  const waiting = await api<{ result: number; data: Array<{ activity_pending_request: Array<{ user: { name: string } }> }> }>(stack, owner, 'GET', 'api/my-activity/request');
+  const waiting = await api<{ result: number; data: Array<{ activity_pending_request: Array<{ user: { name: string } }> }> }>(
+    stack,
+    owner,
+    'GET',
+    'api/my-activity/request',
+  );
   expect(waiting.data.flatMap((one) => one.activity_pending_request.map((request) => request.user.name))).toEqual(['Dan Third']);
   await d.page.reload();
   await expect(feedEntry(d.page, 'Centennial Park').getByTestId('request-state')).toHaveText('Requested');

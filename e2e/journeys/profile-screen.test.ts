@@ -17,11 +17,16 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
 }
 
-test('a user sees their two activities, deletes one, edits the other, writes a bio, renames themself and adds a gallery photo', async ({ page }) => {
+test('a user sees their two activities, deletes one, edits the other, writes a bio, renames themself and adds a gallery photo', async ({
+  page,
+}) => {
   const mia = await registerAccount(stack, { name: 'Mia Profile' });
   await presetInterest(stack, mia);
   const types = await api<{ data: Array<{ id: number }> }>(stack, mia, 'GET', 'api/activity/type');
-  for (const [place, description] of [['Bondi Beach', 'Morning swim'], ['Opera House', 'Evening walk']]) {
+  for (const [place, description] of [
+    ['Bondi Beach', 'Morning swim'],
+    ['Opera House', 'Evening walk'],
+  ]) {
     await api(stack, mia, 'POST', 'api/activity/create', {
       activity_type: String(types.data[0]!.id),
       destination_name: place,

@@ -18,7 +18,10 @@ test('a user taps a host’s picture in the feed and sees who they are before jo
   await presetInterest(stack, mia);
 
   // The accessibility check injects its script, which the page's own policy would refuse.
-  const context = await browser.newContext({ bypassCSP: true, ...(process.env.SCREENSHOT_SCHEME === 'dark' ? { colorScheme: 'dark' as const } : {}) });
+  const context = await browser.newContext({
+    bypassCSP: true,
+    ...(process.env.SCREENSHOT_SCHEME === 'dark' ? { colorScheme: 'dark' as const } : {}),
+  });
   const page = await context.newPage();
   await openSignedIn(page, stack, mia);
   const entry = feedEntry(page, 'Bondi Icebergs');

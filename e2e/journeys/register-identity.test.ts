@@ -44,7 +44,10 @@ async function fillAccount(page: Page, fields: { name: string; email: string; pa
 
 async function chooseProof(page: Page, kind: string): Promise<void> {
   await page.getByTestId('register-proof').click();
-  await page.locator('ion-action-sheet button').filter({ hasText: new RegExp(`^\\s*${kind}\\s*$`) }).click();
+  await page
+    .locator('ion-action-sheet button')
+    .filter({ hasText: new RegExp(`^\\s*${kind}\\s*$`) })
+    .click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 }
 
@@ -116,7 +119,13 @@ test('a new person registers with three identity photos and lands in the menu wi
     '/oauth/token',
   ]);
   expect(calls[0]!.postDataJSON()).toEqual({
-    account: { name: 'Nadia Rahman', email, password: 'violet harbour lantern', password_confirmation: 'violet harbour lantern', terms_accepted: true },
+    account: {
+      name: 'Nadia Rahman',
+      email,
+      password: 'violet harbour lantern',
+      password_confirmation: 'violet harbour lantern',
+      terms_accepted: true,
+    },
     identity: { proofOfIdentity: 'Passport' },
   });
   // Chromium keeps no copy of a multipart body that holds a file, so the
@@ -145,7 +154,11 @@ test('an e-mail already in use is shown under "Email" with a "*" after "Account"
   await fillAccount(page, { name: 'Second Person', email: taken.email, password: 'another long phrase' });
   await page.getByTestId('register-next').click();
   await chooseProof(page, 'Licence');
-  for (const [type, colour] of [['identity', '#334155'], ['identity_with_self', '#7c3aed'], ['billing', '#0f766e']] as const) {
+  for (const [type, colour] of [
+    ['identity', '#334155'],
+    ['identity_with_self', '#7c3aed'],
+    ['billing', '#0f766e'],
+  ] as const) {
     await pickPhoto(page, type, { name: `${type}.png`, buffer: await photo(page, colour, type.toUpperCase()) });
   }
   const refused = page.waitForResponse('**/api/register');

@@ -7,7 +7,9 @@ import { stackForThisFile } from '../support/stack';
 
 const stack = stackForThisFile();
 
-test('blocking from a conversation closes it, and the other person’s activities leave the feed until they are unblocked', async ({ browser }) => {
+test('blocking from a conversation closes it, and the other person’s activities leave the feed until they are unblocked', async ({
+  browser,
+}) => {
   const { owner: bea, joiner: ana } = await acceptedPair(stack, { owner: 'Bea Block', joiner: 'Ana Asks' });
   await postMeetup(stack, bea, { place: 'Bondi Icebergs', description: 'Laps before work' });
   const page = await checkedPhone(browser, stack, ana);

@@ -9,11 +9,21 @@ import { stackForThisFile } from '../support/stack';
 
 const stack = stackForThisFile();
 
-test('deleting the account from Account Settings asks for the password, signs out with both stores empty, and leaves the messages as "Deleted user"', async ({ browser }) => {
+test('deleting the account from Account Settings asks for the password, signs out with both stores empty, and leaves the messages as "Deleted user"', async ({
+  browser,
+}) => {
   const { owner: bea, joiner: dan, conversationId } = await acceptedPair(stack, { owner: 'Bea Stays', joiner: 'Dan Leaves' });
   await api(stack, dan, 'POST', 'api/message/save', {
     conversation_id: conversationId,
-    messages: JSON.stringify([{ from: { id: dan.id, name: dan.name, photo: '' }, type: 'text', text: 'See you at the quay', send_at: '2026-12-20 09:30:00', client_id: 'journey-1' }]),
+    messages: JSON.stringify([
+      {
+        from: { id: dan.id, name: dan.name, photo: '' },
+        type: 'text',
+        text: 'See you at the quay',
+        send_at: '2026-12-20 09:30:00',
+        client_id: 'journey-1',
+      },
+    ]),
   });
 
   const page = await checkedPhone(browser, stack, dan);

@@ -9,7 +9,9 @@ import { stackForThisFile } from '../support/stack';
 
 const stack = stackForThisFile();
 
-test('an activity is reported from its screen with a reason and details; the sheet closes with the moderators’ promise', async ({ browser }) => {
+test('an activity is reported from its screen with a reason and details; the sheet closes with the moderators’ promise', async ({
+  browser,
+}) => {
   const bea = await registerAccount(stack, { name: 'Bea Host' });
   const ana = await registerAccount(stack, { name: 'Ana Reader' });
   await presetInterest(stack, ana);
@@ -34,7 +36,12 @@ test('an activity is reported from its screen with a reason and details; the she
   await sheet.getByTestId('report-send').click();
   const response = await sent;
   expect(response.status()).toBe(200);
-  expect(response.request().postDataJSON()).toEqual({ target_type: 'activity', target_id: activityId, reason: 'unsafe', details: 'Asks people to come to a flat instead of the wharf.' });
+  expect(response.request().postDataJSON()).toEqual({
+    target_type: 'activity',
+    target_id: activityId,
+    reason: 'unsafe',
+    details: 'Asks people to come to a flat instead of the wharf.',
+  });
   await expect(page.locator('ion-toast')).toContainText('within 24 hours');
   await expect(page.locator('ion-modal')).toHaveCount(0);
   // Reporting is not blocking: the activity stays on the screen.

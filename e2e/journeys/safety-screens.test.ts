@@ -9,7 +9,10 @@ import { stackForThisFile } from '../support/stack';
 const stack = stackForThisFile();
 
 test('registration shows the terms and the guidelines as sheets and waits for the unticked box', async ({ browser }) => {
-  const context = await browser.newContext({ bypassCSP: true, ...(process.env.SCREENSHOT_SCHEME === 'dark' ? { colorScheme: 'dark' as const } : {}) });
+  const context = await browser.newContext({
+    bypassCSP: true,
+    ...(process.env.SCREENSHOT_SCHEME === 'dark' ? { colorScheme: 'dark' as const } : {}),
+  });
   const page = await context.newPage();
   await page.goto(stack.url);
   await page.getByTestId('register').click();

@@ -44,21 +44,29 @@ test('the settings come with the page: start-up asks for no config.json', async 
 test.describe('start-up problems show a clear message instead of a blank page', () => {
   for (const [problem, settings, configJson, message] of [
     ['malformed settings in the page', () => '{"api": 12', null, 'The settings in the page are not valid JSON'],
-    ['settings in the page without the backend address', (text: string) => JSON.stringify({ ...JSON.parse(text), api: undefined }), null, '"api" is missing'],
+    [
+      'settings in the page without the backend address',
+      (text: string) => JSON.stringify({ ...JSON.parse(text), api: undefined }),
+      null,
+      '"api" is missing',
+    ],
     ['a page without settings and a malformed config.json', () => null, '{"api": 12', 'config.json is not valid JSON'],
     ['a page without settings and an unreachable backend', () => null, 'unreachable', 'The server could not be reached.'],
   ] as const) {
     test(problem, async ({ page }) => {
       await servePage(page, settings);
       if (configJson === 'unreachable') await page.route('**/config.json', (route) => route.abort('connectionrefused'));
-      else if (configJson !== null) await page.route('**/config.json', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: configJson }));
+      else if (configJson !== null)
+        await page.route('**/config.json', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: configJson }));
       await page.goto(stack.url);
       await expect(page.getByTestId('startup-problem')).toContainText(message);
     });
   }
 });
 
-test('a signed-in start preloads the first screens, asks once for the profile, and builds another tab when it is chosen', async ({ page }) => {
+test('a signed-in start preloads the first screens, asks once for the profile, and builds another tab when it is chosen', async ({
+  page,
+}) => {
   const account = await registerAccount(stack, { name: 'Tomas Lind' });
   await presetInterest(stack, account);
   const asked: string[] = [];

@@ -58,7 +58,18 @@ test('the owner edits an activity from the profile: a place from another country
   const updated = page.waitForResponse('**/api/my-activity/update');
   await save.click();
   const body = (await updated).request().postDataJSON() as Record<string, unknown>;
-  expect(Object.keys(body)).toEqual(['activity_id', 'activity_type', 'destination_name', 'location', 'destination_lng', 'destination_lat', 'description', 'max_participants', 'starts_at', 'duration_minutes']);
+  expect(Object.keys(body)).toEqual([
+    'activity_id',
+    'activity_type',
+    'destination_name',
+    'location',
+    'destination_lng',
+    'destination_lat',
+    'description',
+    'max_participants',
+    'starts_at',
+    'duration_minutes',
+  ]);
   expect(body).toMatchObject({ destination_name: 'Paris', description: 'Croissants by the Seine', max_participants: 8 });
 
   await expect(sheet).toHaveCount(0);

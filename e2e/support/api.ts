@@ -26,7 +26,13 @@ async function call<T>(stack: Stack, method: string, route: string, body: unknow
 }
 
 /** Calls the API as a signed-in user, the way the app does. */
-export function api<T = any>(stack: Stack, account: { token: string } | null, method: 'GET' | 'POST' | 'PUT', route: string, body?: unknown): Promise<T> {
+export function api<T = any>(
+  stack: Stack,
+  account: { token: string } | null,
+  method: 'GET' | 'POST' | 'PUT',
+  route: string,
+  body?: unknown,
+): Promise<T> {
   return call<T>(stack, method, route, body, account?.token);
 }
 

@@ -53,7 +53,11 @@ export function samplePhoto(top: Rgb = [58, 123, 213], bottom: Rgb = [249, 212, 
 export async function uploadPhoto(stack: Stack, account: { token: string }, file: string): Promise<{ id: number; url: string }> {
   const form = new FormData();
   form.append('file', new Blob([readFileSync(file)], { type: 'image/png' }), 'photo.png');
-  const response = await fetch(stack.apiUrl + 'api/photo/upload', { method: 'POST', headers: { Authorization: `Bearer ${account.token}` }, body: form });
+  const response = await fetch(stack.apiUrl + 'api/photo/upload', {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${account.token}` },
+    body: form,
+  });
   if (!response.ok) throw new Error(`upload answered ${response.status}: ${await response.text()}`);
   return ((await response.json()) as { data: { id: number; url: string } }).data;
 }

@@ -43,7 +43,10 @@ export async function openAccountSettings(page: Page): Promise<void> {
  * policy would refuse the accessibility checker's script, so this
  * context lets the test add it. */
 export async function checkedPhone(browser: Browser, stack: Stack, account: Account): Promise<Page> {
-  const context = await browser.newContext({ bypassCSP: true, ...(process.env.SCREENSHOT_SCHEME === 'dark' ? { colorScheme: 'dark' as const } : {}) });
+  const context = await browser.newContext({
+    bypassCSP: true,
+    ...(process.env.SCREENSHOT_SCHEME === 'dark' ? { colorScheme: 'dark' as const } : {}),
+  });
   const page = await context.newPage();
   await openSignedIn(page, stack, account);
   await expect(page.locator('ion-title', { hasText: 'Feed' }).first()).toBeVisible();

@@ -32,12 +32,27 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
 }
 
-const REDACTED = ['req.headers.authorization', 'password', '*.password', '*.current_password', '*.password_confirmation', 'access_token', 'client_secret', '*.client_secret', '*.access_token'];
+const REDACTED = [
+  'req.headers.authorization',
+  'password',
+  '*.password',
+  '*.current_password',
+  '*.password_confirmation',
+  'access_token',
+  'client_secret',
+  '*.client_secret',
+  '*.access_token',
+];
 
 /** Builds the HTTP service without listening, migrated and ready. */
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: config.logLevel, redact: { paths: REDACTED, censor: '[hidden]' }, serializers: { req: requestLogEntry }, ...(options.logStream ? { stream: options.logStream } : {}) },
+    logger: {
+      level: config.logLevel,
+      redact: { paths: REDACTED, censor: '[hidden]' },
+      serializers: { req: requestLogEntry },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
     requestIdHeader: 'x-request-id',
     genReqId: () => crypto.randomUUID(),
     // Only behind a proxy that sets X-Forwarded-For; otherwise any client

@@ -47,7 +47,9 @@ describe('loadConfig', () => {
   it('reads the Firebase web settings that browsers take push messages from', () => {
     const firebase = { apiKey: 'k', projectId: 'velkari', messagingSenderId: '123', appId: '1:123:web:abc', vapidKey: 'BPub' };
     expect(loadConfig({ DATA_DIR: dataDir() }).firebaseWebConfig).toBeNull();
-    expect(loadConfig({ DATA_DIR: dataDir(), FIREBASE_WEB_CONFIG: JSON.stringify({ ...firebase, extra: 1 }) }).firebaseWebConfig).toEqual(firebase);
+    expect(loadConfig({ DATA_DIR: dataDir(), FIREBASE_WEB_CONFIG: JSON.stringify({ ...firebase, extra: 1 }) }).firebaseWebConfig).toEqual(
+      firebase,
+    );
     for (const bad of ['{"apiKey":', '[]', JSON.stringify({ ...firebase, vapidKey: '' })]) {
       expect(() => loadConfig({ DATA_DIR: dataDir(), FIREBASE_WEB_CONFIG: bad })).toThrow(/^FIREBASE_WEB_CONFIG: /);
     }
@@ -68,7 +70,11 @@ describe('loadConfig', () => {
 
   it('reads the moderators and the word filter, masking by default', () => {
     expect(loadConfig({ DATA_DIR: dataDir() })).toMatchObject({ moderatorEmails: [], contentFilter: 'mask' });
-    const config = loadConfig({ DATA_DIR: dataDir(), MODERATOR_EMAILS: ' Mod@Example.test, ,second@example.test', CONTENT_FILTER: 'Reject' });
+    const config = loadConfig({
+      DATA_DIR: dataDir(),
+      MODERATOR_EMAILS: ' Mod@Example.test, ,second@example.test',
+      CONTENT_FILTER: 'Reject',
+    });
     expect(config).toMatchObject({ moderatorEmails: ['mod@example.test', 'second@example.test'], contentFilter: 'reject' });
   });
 

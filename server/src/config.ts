@@ -128,12 +128,14 @@ function firebaseWebConfig(env: Env): FirebaseWebConfig | null {
   } catch {
     throw new ConfigError('FIREBASE_WEB_CONFIG', `expected ${expected}`);
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new ConfigError('FIREBASE_WEB_CONFIG', `expected ${expected}`);
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+    throw new ConfigError('FIREBASE_WEB_CONFIG', `expected ${expected}`);
   const record = parsed as Record<string, unknown>;
   const config = {} as FirebaseWebConfig;
   for (const member of FIREBASE_WEB_MEMBERS) {
     const value = record[member];
-    if (typeof value !== 'string' || value.trim() === '') throw new ConfigError('FIREBASE_WEB_CONFIG', `"${member}" is missing; expected ${expected}`);
+    if (typeof value !== 'string' || value.trim() === '')
+      throw new ConfigError('FIREBASE_WEB_CONFIG', `"${member}" is missing; expected ${expected}`);
     config[member] = value.trim();
   }
   return config;
@@ -144,7 +146,8 @@ function serveRole(env: Env, redisUrl: string | null): ServeRole {
   if (!(SERVE_ROLES as readonly string[]).includes(raw)) throw new ConfigError('SERVE', `expected ${SERVE_ROLES.join(', ')}, got "${raw}"`);
   // A process with one role only reaches the other role's processes
   // through Redis; without it, API emits and logouts would reach nobody.
-  if (raw !== 'all' && redisUrl === null) throw new ConfigError('SERVE', `SERVE=${raw} needs REDIS_URL, so that API and event processes reach each other`);
+  if (raw !== 'all' && redisUrl === null)
+    throw new ConfigError('SERVE', `SERVE=${raw} needs REDIS_URL, so that API and event processes reach each other`);
   return raw as ServeRole;
 }
 
@@ -155,13 +158,15 @@ function trustedProxies(env: Env): boolean | string {
   const raw = text(env, 'TRUST_PROXY');
   if (raw === null || /^(0|false|no|off|1|true|yes|on)$/i.test(raw)) return flag(env, 'TRUST_PROXY', false);
   const hops = raw.split(',').map((hop) => hop.trim());
-  if (hops.some((hop) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(hop))) throw new ConfigError('TRUST_PROXY', `expected true, false or proxy addresses such as 127.0.0.1,10.0.0.0/8, got "${raw}"`);
+  if (hops.some((hop) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(hop)))
+    throw new ConfigError('TRUST_PROXY', `expected true, false or proxy addresses such as 127.0.0.1,10.0.0.0/8, got "${raw}"`);
   return hops.join(',');
 }
 
 function redisPrefix(env: Env): string {
   const raw = text(env, 'REDIS_PREFIX') ?? 'velkari';
-  if (!/^[A-Za-z0-9_.-]{1,64}$/.test(raw)) throw new ConfigError('REDIS_PREFIX', `expected 1 to 64 letters, digits, dots, dashes or underscores, got "${raw}"`);
+  if (!/^[A-Za-z0-9_.-]{1,64}$/.test(raw))
+    throw new ConfigError('REDIS_PREFIX', `expected 1 to 64 letters, digits, dots, dashes or underscores, got "${raw}"`);
   return raw;
 }
 
@@ -174,7 +179,8 @@ function list(env: Env, name: string, fallback: string): string[] {
 
 function contentFilter(env: Env): ContentFilterMode {
   const raw = (text(env, 'CONTENT_FILTER') ?? 'mask').toLowerCase();
-  if (raw !== 'off' && raw !== 'mask' && raw !== 'reject') throw new ConfigError('CONTENT_FILTER', `expected off, mask or reject, got "${raw}"`);
+  if (raw !== 'off' && raw !== 'mask' && raw !== 'reject')
+    throw new ConfigError('CONTENT_FILTER', `expected off, mask or reject, got "${raw}"`);
   return raw;
 }
 
@@ -211,12 +217,7 @@ export function loadConfig(env: Env = process.env): Config {
   const eventsPort = integer(env, 'EVENTS_PORT', 3001, 0, 65535);
   const publicUrl = url(env, 'PUBLIC_URL', `http://localhost:${port}`, ['http', 'https'])!;
   const publicHost = new URL(publicUrl);
-  const eventsUrl = url(
-    env,
-    'EVENTS_URL',
-    `${publicHost.protocol}//${publicHost.hostname}:${eventsPort}`,
-    ['http', 'https'],
-  )!;
+  const eventsUrl = url(env, 'EVENTS_URL', `${publicHost.protocol}//${publicHost.hostname}:${eventsPort}`, ['http', 'https'])!;
   const databaseUrl = text(env, 'DATABASE_URL') ?? `sqlite:${join(dataDir, 'velkari.sqlite')}`;
   if (!/^(postgres|postgresql):\/\//.test(databaseUrl) && !databaseUrl.startsWith('sqlite:')) {
     throw new ConfigError('DATABASE_URL', 'expected postgres://… or sqlite:<file>');
@@ -225,7 +226,10 @@ export function loadConfig(env: Env = process.env): Config {
   const facebookAppId = text(env, 'FACEBOOK_APP_ID');
   const facebookAppSecret = text(env, 'FACEBOOK_APP_SECRET');
   if ((facebookAppId === null) !== (facebookAppSecret === null)) {
-    throw new ConfigError(facebookAppId === null ? 'FACEBOOK_APP_ID' : 'FACEBOOK_APP_SECRET', 'set both FACEBOOK_APP_ID and FACEBOOK_APP_SECRET, or neither');
+    throw new ConfigError(
+      facebookAppId === null ? 'FACEBOOK_APP_ID' : 'FACEBOOK_APP_SECRET',
+      'set both FACEBOOK_APP_ID and FACEBOOK_APP_SECRET, or neither',
+    );
   }
   const origins = (text(env, 'CORS_ORIGINS') ?? '')
     .split(',')

@@ -15,4 +15,19 @@ import { safety } from './safety/safety.domain.js';
 import { moderation } from './moderation/moderation.domain.js';
 
 /** Every domain of the backend, in the order its routes are registered. */
-export const domains: Domain[] = [health, accounts, profile, interests, devices, photos, push, activities, requests, notifications, conversations, places, safety, moderation];
+export const domains: Domain[] = [
+  health,
+  accounts,
+  profile,
+  interests,
+  devices,
+  photos,
+  push,
+  activities,
+  requests,
+  notifications,
+  conversations,
+  places,
+  safety,
+  moderation,
+];

@@ -34,11 +34,18 @@ const SIGNED_IN_ROUTES: Array<[method: 'GET' | 'POST', url: string]> = [
 ];
 
 describe('routes that need a token', () => {
-  it.each(SIGNED_IN_ROUTES.flatMap(([method, url]) => [
-    [method, url, 'no token', {}],
-    [method, url, 'an unknown token', { authorization: 'Bearer 0123456789abcdef' }],
-  ]))('%s %s answers 401 with %s', async (method, url, _case, headers) => {
-    const res = await t.app.inject({ method: method as 'GET' | 'POST', url: url as string, headers: headers as Record<string, string>, ...(method === 'POST' ? { payload: {} } : {}) });
+  it.each(
+    SIGNED_IN_ROUTES.flatMap(([method, url]) => [
+      [method, url, 'no token', {}],
+      [method, url, 'an unknown token', { authorization: 'Bearer 0123456789abcdef' }],
+    ]),
+  )('%s %s answers 401 with %s', async (method, url, _case, headers) => {
+    const res = await t.app.inject({
+      method: method as 'GET' | 'POST',
+      url: url as string,
+      headers: headers as Record<string, string>,
+      ...(method === 'POST' ? { payload: {} } : {}),
+    });
     expect(res.statusCode).toBe(401);
     expect(res.json()).toEqual({ message: 'Unauthenticated.' });
   });
@@ -50,7 +57,14 @@ describe('the API description', () => {
     expect(res.statusCode).toBe(200);
     const paths = Object.keys(res.json().paths);
     for (const [, url] of SIGNED_IN_ROUTES) expect(paths).toContain(url.split('?')[0]);
-    for (const url of ['/oauth/token', '/api/register', '/api/identity/create', '/api/password/email', '/api/oauth/facebook/callback', '/healthz']) {
+    for (const url of [
+      '/oauth/token',
+      '/api/register',
+      '/api/identity/create',
+      '/api/password/email',
+      '/api/oauth/facebook/callback',
+      '/healthz',
+    ]) {
       expect(paths).toContain(url);
     }
   });

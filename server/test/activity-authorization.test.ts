@@ -39,7 +39,12 @@ const cases: Case[] = [
     rightful: 200,
     async setUp() {
       const activity = await createActivity(t.app, owner);
-      return { method: 'POST', url: '/api/my-activity/update', body: { activity_id: activity.id, ...activityBody({ destination_name: 'Changed', isDeleted: undefined }) }, rightful: owner };
+      return {
+        method: 'POST',
+        url: '/api/my-activity/update',
+        body: { activity_id: activity.id, ...activityBody({ destination_name: 'Changed', isDeleted: undefined }) },
+        rightful: owner,
+      };
     },
   },
   {
@@ -58,7 +63,12 @@ const cases: Case[] = [
     async setUp() {
       const activity = await createActivity(t.app, owner);
       await call(t.app, 'POST', '/api/activity/join', member, { activity_id: activity.id });
-      return { method: 'PUT', url: '/api/activity/request/response', body: { activity_id: activity.id, response: 'accept' }, rightful: owner };
+      return {
+        method: 'PUT',
+        url: '/api/activity/request/response',
+        body: { activity_id: activity.id, response: 'accept' },
+        rightful: owner,
+      };
     },
   },
   {
@@ -68,7 +78,12 @@ const cases: Case[] = [
     async setUp() {
       const activity = await createActivity(t.app, owner);
       const joined = await call(t.app, 'POST', '/api/activity/join', member, { activity_id: activity.id });
-      return { method: 'PUT', url: '/api/activity/request/response', body: { activity_id: activity.id, request_id: joined.body.data.id, response: 'accept' }, rightful: owner };
+      return {
+        method: 'PUT',
+        url: '/api/activity/request/response',
+        body: { activity_id: activity.id, request_id: joined.body.data.id, response: 'accept' },
+        rightful: owner,
+      };
     },
   },
   {
@@ -86,7 +101,12 @@ const cases: Case[] = [
     rightful: 200,
     async setUp() {
       const { activity, joined } = await withConversation();
-      return { method: 'POST', url: '/api/activity/participant/remove', body: { activity_id: activity.id, user_id: joined.id }, rightful: owner };
+      return {
+        method: 'POST',
+        url: '/api/activity/participant/remove',
+        body: { activity_id: activity.id, user_id: joined.id },
+        rightful: owner,
+      };
     },
   },
   {
@@ -114,7 +134,12 @@ const cases: Case[] = [
     rightful: 200,
     async setUp() {
       const { joined, conversationId } = await withConversation();
-      return { method: 'POST', url: '/api/message/save', body: { messages: JSON.stringify([chat(joined, 'mine')]), conversation_id: conversationId }, rightful: joined };
+      return {
+        method: 'POST',
+        url: '/api/message/save',
+        body: { messages: JSON.stringify([chat(joined, 'mine')]), conversation_id: conversationId },
+        rightful: joined,
+      };
     },
   },
 ];

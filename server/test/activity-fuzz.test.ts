@@ -20,8 +20,37 @@ afterAll(async () => t.close());
 const value = fc.oneof(
   fc.jsonValue(),
   fc.integer({ min: -3, max: 5 }),
-  fc.constantFrom(0, -0.5, 1e308, 2 ** 53, 2 ** 31, '1', '2', ' 3 ', '1e3', '', 'accept', 'decline', '(cities)', 'au', '[]', '[{"from":{"id":1}}]'),
-  fc.constantFrom('2027-01-09T09:00:00Z', '2026-02-30T09:00:00+25:00', '9999-12-31T23:59:59Z', 'today', 'week', 'Australia/Sydney', 'Etc/GMT+99', '1,2,3', '1,,2', 15, 1440),
+  fc.constantFrom(
+    0,
+    -0.5,
+    1e308,
+    2 ** 53,
+    2 ** 31,
+    '1',
+    '2',
+    ' 3 ',
+    '1e3',
+    '',
+    'accept',
+    'decline',
+    '(cities)',
+    'au',
+    '[]',
+    '[{"from":{"id":1}}]',
+  ),
+  fc.constantFrom(
+    '2027-01-09T09:00:00Z',
+    '2026-02-30T09:00:00+25:00',
+    '9999-12-31T23:59:59Z',
+    'today',
+    'week',
+    'Australia/Sydney',
+    'Etc/GMT+99',
+    '1,2,3',
+    '1,,2',
+    15,
+    1440,
+  ),
   fc.string(),
 );
 
@@ -30,8 +59,38 @@ function bodyWith(keys: string[]) {
 }
 
 const routes: Array<{ method: 'GET' | 'POST' | 'PUT'; url: string; keys: string[] }> = [
-  { method: 'POST', url: '/api/activity/create', keys: ['activity_type', 'destination_name', 'location', 'destination_lng', 'destination_lat', 'description', 'max_participants', 'isDeleted', 'starts_at', 'duration_minutes'] },
-  { method: 'POST', url: '/api/my-activity/update', keys: ['activity_id', 'activity_type', 'destination_name', 'location', 'destination_lng', 'destination_lat', 'description', 'max_participants', 'starts_at', 'duration_minutes'] },
+  {
+    method: 'POST',
+    url: '/api/activity/create',
+    keys: [
+      'activity_type',
+      'destination_name',
+      'location',
+      'destination_lng',
+      'destination_lat',
+      'description',
+      'max_participants',
+      'isDeleted',
+      'starts_at',
+      'duration_minutes',
+    ],
+  },
+  {
+    method: 'POST',
+    url: '/api/my-activity/update',
+    keys: [
+      'activity_id',
+      'activity_type',
+      'destination_name',
+      'location',
+      'destination_lng',
+      'destination_lat',
+      'description',
+      'max_participants',
+      'starts_at',
+      'duration_minutes',
+    ],
+  },
   { method: 'POST', url: '/api/my-activity/delete', keys: ['activity_id'] },
   { method: 'POST', url: '/api/activity/join', keys: ['activity_id'] },
   { method: 'POST', url: '/api/activity/request/cancel', keys: ['activity_id'] },
@@ -55,7 +114,9 @@ const routes: Array<{ method: 'GET' | 'POST' | 'PUT'; url: string; keys: string[
 
 function query(body: unknown): string {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return '';
-  const pairs = Object.entries(body).map(([key, item]) => `${encodeURIComponent(key)}=${encodeURIComponent(typeof item === 'string' ? item : JSON.stringify(item) ?? '')}`);
+  const pairs = Object.entries(body).map(
+    ([key, item]) => `${encodeURIComponent(key)}=${encodeURIComponent(typeof item === 'string' ? item : (JSON.stringify(item) ?? ''))}`,
+  );
   return pairs.length > 0 ? `?${pairs.join('&')}` : '';
 }
 

@@ -24,7 +24,10 @@ describe.skipIf(!postgresUrl)('processes migrating one PostgreSQL database at th
     expect(all.length).toBeGreaterThan(0);
     expect(new Set(all).size).toBe(all.length);
     expect(applied.filter((names) => names.length > 0)).toHaveLength(1);
-    const recorded = await fresh.db.kysely.selectFrom('kysely_migration' as never).select('name' as never).execute();
+    const recorded = await fresh.db.kysely
+      .selectFrom('kysely_migration' as never)
+      .select('name' as never)
+      .execute();
     expect(recorded).toHaveLength(all.length);
   });
 });

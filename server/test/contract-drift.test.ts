@@ -35,7 +35,16 @@ import {
 import { Type, type TSchema } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drift } from './contract-check.js';
-import { bearer, createUser, registerUser, startTestApp, TEST_CLIENT_SECRET, TEST_PASSWORD, type TestApp, type TestUser } from './harness.js';
+import {
+  bearer,
+  createUser,
+  registerUser,
+  startTestApp,
+  TEST_CLIENT_SECRET,
+  TEST_PASSWORD,
+  type TestApp,
+  type TestUser,
+} from './harness.js';
 import { filePart, multipart, pngImage } from './multipart.js';
 import { activityBody, call, chat, createActivity, SYDNEY } from './road-support.js';
 
@@ -95,7 +104,20 @@ describe('the drift check', () => {
     ['an extra member deep inside', { ...record, user: { ...record.user, phone: '123' } }],
     ['a member of the wrong kind', { ...record, max_participants: '4' }],
     ['a start that is neither text nor null', { ...record, starts_at: 0 }],
-    ['a status no request has', { ...record, activity_request: { id: 3, user_id: 4, activity_id: 1, status: 'maybe', created_at: record.created_at, updated_at: record.created_at } }],
+    [
+      'a status no request has',
+      {
+        ...record,
+        activity_request: {
+          id: 3,
+          user_id: 4,
+          activity_id: 1,
+          status: 'maybe',
+          created_at: record.created_at,
+          updated_at: record.created_at,
+        },
+      },
+    ],
   ])('reports %s', (_case, answer) => {
     expect(drift(ActivityRecord, record)).toEqual([]);
     expect(drift(ActivityRecord, answer)).not.toEqual([]);
@@ -106,10 +128,43 @@ describe('answers conform to their contracts', () => {
   it('accounts', async () => {
     const member = await registerUser(t.app);
     await expectConforming([
-      ['api/register', RegisterAnswer, () => call(t.app, 'POST', '/api/register', null, { account: { name: 'Rita', email: `rita.${member.id}@example.test`, password: TEST_PASSWORD, password_confirmation: TEST_PASSWORD }, identity: { proofOfIdentity: 'Passport' } })],
-      ['oauth/token', TokenAnswer, () => call(t.app, 'POST', '/oauth/token', null, { username: member.email, password: TEST_PASSWORD, grant_type: 'password', client_id: 2, client_secret: TEST_CLIENT_SECRET })],
+      [
+        'api/register',
+        RegisterAnswer,
+        () =>
+          call(t.app, 'POST', '/api/register', null, {
+            account: {
+              name: 'Rita',
+              email: `rita.${member.id}@example.test`,
+              password: TEST_PASSWORD,
+              password_confirmation: TEST_PASSWORD,
+            },
+            identity: { proofOfIdentity: 'Passport' },
+          }),
+      ],
+      [
+        'oauth/token',
+        TokenAnswer,
+        () =>
+          call(t.app, 'POST', '/oauth/token', null, {
+            username: member.email,
+            password: TEST_PASSWORD,
+            grant_type: 'password',
+            client_id: 2,
+            client_secret: TEST_CLIENT_SECRET,
+          }),
+      ],
       ['api/password/email', StatusAnswer, () => call(t.app, 'POST', '/api/password/email', null, { email: member.email })],
-      ['api/password/update', MessageAnswer, () => call(t.app, 'POST', '/api/password/update', member, { current_password: TEST_PASSWORD, password: 'amber-lantern-77', password_confirmation: 'amber-lantern-77' })],
+      [
+        'api/password/update',
+        MessageAnswer,
+        () =>
+          call(t.app, 'POST', '/api/password/update', member, {
+            current_password: TEST_PASSWORD,
+            password: 'amber-lantern-77',
+            password_confirmation: 'amber-lantern-77',
+          }),
+      ],
       ['api/logout', MessageAnswer, () => call(t.app, 'POST', '/api/logout', member)],
     ]);
   });
@@ -118,7 +173,12 @@ describe('answers conform to their contracts', () => {
     const ana = await createUser(t.db);
     const upload = async () => {
       const body = multipart([filePart(await pngImage())]);
-      const res = await t.app.inject({ method: 'POST', url: '/api/photo/upload', payload: body.payload, headers: { ...body.headers, ...bearer(ana) } });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/photo/upload',
+        payload: body.payload,
+        headers: { ...body.headers, ...bearer(ana) },
+      });
       return { status: res.statusCode, body: res.json() as unknown };
     };
     await expectConforming([
@@ -126,7 +186,11 @@ describe('answers conform to their contracts', () => {
       ['api/profile/update', MessageAnswer, () => call(t.app, 'POST', '/api/profile/update', ana, { name: 'Ana B', email: ana.email })],
       ['api/bio/create', MessageAnswer, () => call(t.app, 'POST', '/api/bio/create', ana, { bio: 'Walks.' })],
       ['api/myinterest/get without one', InterestAnswer, injected('GET', '/api/myinterest/get', ana)],
-      ['api/myinterest/create', MessageAnswer, () => call(t.app, 'POST', '/api/myinterest/create', ana, { gender: 'male', age: { lower: 20, upper: 30 } })],
+      [
+        'api/myinterest/create',
+        MessageAnswer,
+        () => call(t.app, 'POST', '/api/myinterest/create', ana, { gender: 'male', age: { lower: 20, upper: 30 } }),
+      ],
       ['api/myinterest/get', InterestAnswer, injected('GET', '/api/myinterest/get', ana)],
       ['api/device/token', MessageAnswer, () => call(t.app, 'POST', '/api/device/token', ana, { token: 'phone-1' })],
       ['api/device/token/remove', MessageAnswer, () => call(t.app, 'POST', '/api/device/token/remove', ana, { token: 'phone-1' })],
@@ -150,7 +214,11 @@ describe('answers conform to their contracts', () => {
     await expectConforming([
       ['api/activity/type', ActivityTypesAnswer, () => call(t.app, 'GET', '/api/activity/type', owner)],
       ['api/activity/create', ActivitySaved, () => call(t.app, 'POST', '/api/activity/create', owner, activityBody())],
-      ['api/my-activity/update', ActivitySaved, () => call(t.app, 'POST', '/api/my-activity/update', owner, { ...activityBody(), activity_id: activity.id })],
+      [
+        'api/my-activity/update',
+        ActivitySaved,
+        () => call(t.app, 'POST', '/api/my-activity/update', owner, { ...activityBody(), activity_id: activity.id }),
+      ],
       ['api/activity/join', JoinRequestSent, () => call(t.app, 'POST', '/api/activity/join', joiner, { activity_id: activity.id })],
       ['api/activity/all with a request', ActivityPage, () => call(t.app, 'GET', nearby, joiner)],
       ['api/my-activities/all', ActivityPage, () => call(t.app, 'GET', '/api/my-activities/all?offset=0&limit=10', owner)],
@@ -158,13 +226,25 @@ describe('answers conform to their contracts', () => {
       ['api/notification', NotificationList, () => call(t.app, 'GET', '/api/notification', owner)],
       ['api/notification/badge', BadgeAnswer, () => call(t.app, 'GET', '/api/notification/badge', joiner)],
       ['api/notification/send', CountAnswer, () => call(t.app, 'POST', '/api/notification/send', joiner, '""')],
-      ['api/activity/request/response', RequestsAnswered, () => call(t.app, 'PUT', '/api/activity/request/response', owner, { activity_id: activity.id, response: 'accept' })],
-      ['api/activity/request/cancel', MessageAnswer, async () => {
-        const other = await createActivity(t.app, owner);
-        await call(t.app, 'POST', '/api/activity/join', joiner, { activity_id: other.id });
-        return call(t.app, 'POST', '/api/activity/request/cancel', joiner, { activity_id: other.id });
-      }],
-      ['api/my-activity/delete', MessageAnswer, async () => call(t.app, 'POST', '/api/my-activity/delete', owner, { activity_id: (await createActivity(t.app, owner)).id })],
+      [
+        'api/activity/request/response',
+        RequestsAnswered,
+        () => call(t.app, 'PUT', '/api/activity/request/response', owner, { activity_id: activity.id, response: 'accept' }),
+      ],
+      [
+        'api/activity/request/cancel',
+        MessageAnswer,
+        async () => {
+          const other = await createActivity(t.app, owner);
+          await call(t.app, 'POST', '/api/activity/join', joiner, { activity_id: other.id });
+          return call(t.app, 'POST', '/api/activity/request/cancel', joiner, { activity_id: other.id });
+        },
+      ],
+      [
+        'api/my-activity/delete',
+        MessageAnswer,
+        async () => call(t.app, 'POST', '/api/my-activity/delete', owner, { activity_id: (await createActivity(t.app, owner)).id }),
+      ],
     ]);
   });
 
@@ -180,20 +260,52 @@ describe('answers conform to their contracts', () => {
     await join(second);
     const feed = `/api/activity/all?lat=${SYDNEY.lat}&long=${SYDNEY.lng}&types=${meetup.activity_type_id}&when=week&tz=Australia%2FSydney`;
     await expectConforming([
-      ['api/activity/create with a start', ActivitySaved, () => call(t.app, 'POST', '/api/activity/create', owner, activityBody({ starts_at: startsAt }))],
+      [
+        'api/activity/create with a start',
+        ActivitySaved,
+        () => call(t.app, 'POST', '/api/activity/create', owner, activityBody({ starts_at: startsAt })),
+      ],
       ['api/activity/all with filters', ActivityPage, () => call(t.app, 'GET', feed, waiting)],
-      ['api/activity/request/response for one request', RequestAnswered, () => call(t.app, 'PUT', '/api/activity/request/response', owner, { activity_id: meetup.id, response: 'accept', request_id: firstRequest.id })],
-      ['api/activity/request/response for the rest', RequestsAnswered, () => call(t.app, 'PUT', '/api/activity/request/response', owner, { activity_id: meetup.id, response: 'accept' })],
+      [
+        'api/activity/request/response for one request',
+        RequestAnswered,
+        () =>
+          call(t.app, 'PUT', '/api/activity/request/response', owner, {
+            activity_id: meetup.id,
+            response: 'accept',
+            request_id: firstRequest.id,
+          }),
+      ],
+      [
+        'api/activity/request/response for the rest',
+        RequestsAnswered,
+        () => call(t.app, 'PUT', '/api/activity/request/response', owner, { activity_id: meetup.id, response: 'accept' }),
+      ],
       ['api/activity/join when full', JoinRequestSent, () => join(waiting)],
-      ['api/activity/participants', ParticipantList, () => call(t.app, 'GET', `/api/activity/participants?activity_id=${meetup.id}`, first)],
+      [
+        'api/activity/participants',
+        ParticipantList,
+        () => call(t.app, 'GET', `/api/activity/participants?activity_id=${meetup.id}`, first),
+      ],
       ['api/activity/leave', MessageAnswer, () => call(t.app, 'POST', '/api/activity/leave', first, { activity_id: meetup.id })],
-      ['api/activity/participant/remove', MessageAnswer, () => call(t.app, 'POST', '/api/activity/participant/remove', owner, { activity_id: meetup.id, user_id: second.id })],
-      ['api/my-activity/request with the waitlist promoted', PendingActivities, () => call(t.app, 'GET', '/api/my-activity/request', owner)],
+      [
+        'api/activity/participant/remove',
+        MessageAnswer,
+        () => call(t.app, 'POST', '/api/activity/participant/remove', owner, { activity_id: meetup.id, user_id: second.id }),
+      ],
+      [
+        'api/my-activity/request with the waitlist promoted',
+        PendingActivities,
+        () => call(t.app, 'GET', '/api/my-activity/request', owner),
+      ],
     ]);
     const feedPage = (await call(t.app, 'GET', feed, waiting)).body.data as Array<{ id: number; distance_km?: number }>;
     expect(feedPage.find((entry) => entry.id === meetup.id)?.distance_km).toEqual(expect.any(Number));
     const calendar = await t.app.inject({ method: 'GET', url: `/api/activity/calendar?activity_id=${meetup.id}`, headers: bearer(owner) });
-    expect({ status: calendar.statusCode, type: calendar.headers['content-type'] }).toEqual({ status: 200, type: expect.stringMatching(/^text\/calendar/) });
+    expect({ status: calendar.statusCode, type: calendar.headers['content-type'] }).toEqual({
+      status: 200,
+      type: expect.stringMatching(/^text\/calendar/),
+    });
     expect(calendar.body).toMatch(/^BEGIN:VCALENDAR/);
   });
 
@@ -206,18 +318,46 @@ describe('answers conform to their contracts', () => {
     const opened = await call(t.app, 'GET', `/api/conversation/new?activity_id=${activity.id}`, owner);
     await expectConforming([
       ['api/conversation/new', Conversation, async () => opened],
-      ['api/message/save', SaveAnswer, () => call(t.app, 'POST', '/api/message/save', member, { messages: JSON.stringify([chat(member, 'Hello')]), conversation_id: opened.body.id })],
-      ['api/message/save with client ids', SaveAnswer, () => call(t.app, 'POST', '/api/message/save', owner, { messages: JSON.stringify([{ ...chat(owner, 'Hi'), client_id: 'c-1' }]), conversation_id: opened.body.id })],
-      ['api/conversation/messages', MessagePage, () => call(t.app, 'GET', `/api/conversation/messages?conversation_id=${opened.body.id}&limit=1`, member)],
+      [
+        'api/message/save',
+        SaveAnswer,
+        () =>
+          call(t.app, 'POST', '/api/message/save', member, {
+            messages: JSON.stringify([chat(member, 'Hello')]),
+            conversation_id: opened.body.id,
+          }),
+      ],
+      [
+        'api/message/save with client ids',
+        SaveAnswer,
+        () =>
+          call(t.app, 'POST', '/api/message/save', owner, {
+            messages: JSON.stringify([{ ...chat(owner, 'Hi'), client_id: 'c-1' }]),
+            conversation_id: opened.body.id,
+          }),
+      ],
+      [
+        'api/conversation/messages',
+        MessagePage,
+        () => call(t.app, 'GET', `/api/conversation/messages?conversation_id=${opened.body.id}&limit=1`, member),
+      ],
       ['api/conversations', ConversationList, () => call(t.app, 'GET', '/api/conversations', member)],
-      ['the stored messages of api/conversations', Type.Array(ChatMessage), async () => {
-        const listed = await call(t.app, 'GET', '/api/conversations', member);
-        return { status: listed.status, body: JSON.parse(listed.body[0].user_conversation.message) as unknown };
-      }],
-      ['api/conversations once closed', ConversationList, async () => {
-        await call(t.app, 'POST', '/api/my-activity/delete', owner, { activity_id: activity.id });
-        return call(t.app, 'GET', '/api/conversations', owner);
-      }],
+      [
+        'the stored messages of api/conversations',
+        Type.Array(ChatMessage),
+        async () => {
+          const listed = await call(t.app, 'GET', '/api/conversations', member);
+          return { status: listed.status, body: JSON.parse(listed.body[0].user_conversation.message) as unknown };
+        },
+      ],
+      [
+        'api/conversations once closed',
+        ConversationList,
+        async () => {
+          await call(t.app, 'POST', '/api/my-activity/delete', owner, { activity_id: activity.id });
+          return call(t.app, 'GET', '/api/conversations', owner);
+        },
+      ],
     ]);
   });
 
@@ -238,7 +378,11 @@ describe('answers conform to their contracts', () => {
       ['api/user/block', MessageAnswer, () => call(t.app, 'POST', '/api/user/block', ana, { user_id: bo.id })],
       ['api/user/blocked', BlockedUsers, injected('GET', '/api/user/blocked', ana)],
       ['api/user/unblock', MessageAnswer, () => call(t.app, 'POST', '/api/user/unblock', ana, { user_id: bo.id })],
-      ['api/report', MessageAnswer, () => call(t.app, 'POST', '/api/report', ana, { target_type: 'activity', target_id: activity.id, reason: 'spam' })],
+      [
+        'api/report',
+        MessageAnswer,
+        () => call(t.app, 'POST', '/api/report', ana, { target_type: 'activity', target_id: activity.id, reason: 'spam' }),
+      ],
       ['api/contact', MessageAnswer, () => call(t.app, 'POST', '/api/contact', ana, { subject: 'Hello', message: 'A question.' })],
       ['api/identity/renew', RegisterAnswer, () => call(t.app, 'POST', '/api/identity/renew', ana)],
       ['api/account/export', AccountExport, injected('GET', '/api/account/export', bo)],
@@ -258,7 +402,13 @@ describe('a verified user', () => {
     for (const user of [owner, joiner]) {
       await t.db.kysely
         .insertInto('identities')
-        .values({ public_id: `verified-${user.id}`, user_id: user.id, proof_of_identity: 'Passport', status: 'approved', created_at: new Date().toISOString() })
+        .values({
+          public_id: `verified-${user.id}`,
+          user_id: user.id,
+          proof_of_identity: 'Passport',
+          status: 'approved',
+          created_at: new Date().toISOString(),
+        })
         .execute();
     }
     const activity = await createActivity(t.app, owner);
@@ -266,14 +416,29 @@ describe('a verified user', () => {
     const body = async (url: string, user: TestUser) => (await call(t.app, 'GET', url, user)).body;
     reads.push(
       ['api/user/info', async () => (await body('/api/user/info', owner)).verified],
-      ['api/activity/all', async () => (await body(`/api/activity/all?lat=${SYDNEY.lat}&long=${SYDNEY.lng}&limit=50`, joiner)).data.find((a: { id: number }) => a.id === activity.id).user.verified],
-      ['api/my-activity/request', async () => (await body('/api/my-activity/request', owner)).data[0].activity_pending_request[0].user.verified],
+      [
+        'api/activity/all',
+        async () =>
+          (await body(`/api/activity/all?lat=${SYDNEY.lat}&long=${SYDNEY.lng}&limit=50`, joiner)).data.find(
+            (a: { id: number }) => a.id === activity.id,
+          ).user.verified,
+      ],
+      [
+        'api/my-activity/request',
+        async () => (await body('/api/my-activity/request', owner)).data[0].activity_pending_request[0].user.verified,
+      ],
       ['api/notification', async () => (await body('/api/notification', owner)).data[0].user.verified],
-      ['api/conversation/new', async () => {
-        await call(t.app, 'PUT', '/api/activity/request/response', owner, { activity_id: activity.id, response: 'accept' });
-        return (await body(`/api/conversation/new?activity_id=${activity.id}`, owner)).users_inconversation[0].info.verified;
-      }],
-      ['api/activity/participants', async () => (await body(`/api/activity/participants?activity_id=${activity.id}`, owner)).data[0].verified],
+      [
+        'api/conversation/new',
+        async () => {
+          await call(t.app, 'PUT', '/api/activity/request/response', owner, { activity_id: activity.id, response: 'accept' });
+          return (await body(`/api/conversation/new?activity_id=${activity.id}`, owner)).users_inconversation[0].info.verified;
+        },
+      ],
+      [
+        'api/activity/participants',
+        async () => (await body(`/api/activity/participants?activity_id=${activity.id}`, owner)).data[0].verified,
+      ],
     );
   });
 

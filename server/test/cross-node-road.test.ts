@@ -39,7 +39,10 @@ async function request(node: NodeProcess, method: string, path: string, options:
 }
 
 function signIn(node: NodeProcess, email: string, password: string, from?: string) {
-  return request(node, 'POST', '/oauth/token', { from, body: { username: email, password, grant_type: 'password', client_id: 2, client_secret: TEST_CLIENT_SECRET } });
+  return request(node, 'POST', '/oauth/token', {
+    from,
+    body: { username: email, password, grant_type: 'password', client_id: 2, client_secret: TEST_CLIENT_SECRET },
+  });
 }
 
 async function member(node: NodeProcess, name: string): Promise<Member> {
@@ -55,7 +58,12 @@ async function member(node: NodeProcess, name: string): Promise<Member> {
 }
 
 async function open(node: NodeProcess, user: Member, namespace: string): Promise<Socket> {
-  const socket = connect(`${node.url}${namespace}`, { auth: { token: user.token }, transports: ['websocket'], reconnection: false, forceNew: true });
+  const socket = connect(`${node.url}${namespace}`, {
+    auth: { token: user.token },
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+  });
   sockets.push(socket);
   await new Promise<void>((resolve, reject) => {
     socket.once('connect', () => resolve());
@@ -68,7 +76,8 @@ async function open(node: NodeProcess, user: Member, namespace: string): Promise
 const live = (node: NodeProcess, user: Member) => open(node, user, '') as Promise<Socket<ReceivedEvents, SentEvents>>;
 
 /** The push gateway a phone without FCM listens on. */
-const phone = (node: NodeProcess, user: Member) => open(node, user, PUSH_NAMESPACE) as Promise<Socket<PushGatewayReceived, PushGatewaySent>>;
+const phone = (node: NodeProcess, user: Member) =>
+  open(node, user, PUSH_NAMESPACE) as Promise<Socket<PushGatewayReceived, PushGatewaySent>>;
 
 /** Everything `listen` hears, in order of arrival. */
 function collect(listen: (heard: (payload: unknown) => void) => void): unknown[] {
@@ -83,7 +92,12 @@ describe.skipIf(!runnable)('two API and two event processes on PostgreSQL and Re
   beforeAll(async () => {
     database = await openTestDb();
     // Fresh keys per run, so runs that share the Redis never hear each other.
-    const env = { DATABASE_URL: database.url, REDIS_URL: redisUrl!, REDIS_PREFIX: `road-${randomBytes(4).toString('hex')}`, TRUST_PROXY: 'true' };
+    const env = {
+      DATABASE_URL: database.url,
+      REDIS_URL: redisUrl!,
+      REDIS_PREFIX: `road-${randomBytes(4).toString('hex')}`,
+      TRUST_PROXY: 'true',
+    };
     // All four start together on an empty database: one migrates, the
     // others wait for it.
     const started = await Promise.all([startNode('api', env), startNode('api', env), startNode('events', env), startNode('events', env)]);
@@ -116,9 +130,13 @@ describe.skipIf(!runnable)('two API and two event processes on PostgreSQL and Re
 
     // Posted on one API node, found and joined through the other.
     const activity = (await request(api1, 'POST', '/api/activity/create', { token: owner.token, body: activityBody() })).body.data;
-    const feed = await request(api2, 'GET', `/api/activity/all?lat=${SYDNEY.lat}&long=${SYDNEY.lng}&offset=0&limit=10`, { token: joiner.token });
+    const feed = await request(api2, 'GET', `/api/activity/all?lat=${SYDNEY.lat}&long=${SYDNEY.lng}&offset=0&limit=10`, {
+      token: joiner.token,
+    });
     expect(feed.body.data.map((a: { id: number }) => a.id)).toContain(activity.id);
-    expect((await request(api2, 'POST', '/api/activity/join', { token: joiner.token, body: { activity_id: activity.id } })).body.data.status).toBe('pending');
+    expect(
+      (await request(api2, 'POST', '/api/activity/join', { token: joiner.token, body: { activity_id: activity.id } })).body.data.status,
+    ).toBe('pending');
     // The push goes out from API node 2 to the owner's phone on event node 1.
     expect((await request(api2, 'POST', '/api/notification/send', { token: joiner.token, body: '' })).body.result).toBe(1);
     await arrives(() => ownerPushes).toEqual([expect.objectContaining({ title: 'Join Request', sendTo: owner.id })]);
@@ -126,7 +144,14 @@ describe.skipIf(!runnable)('two API and two event processes on PostgreSQL and Re
     // The owner answers and announces the conversation on event node 1;
     // the joiner hears it on event node 2.
     const entry = (await request(api1, 'GET', '/api/my-activity/request', { token: owner.token })).body.data[0];
-    expect((await request(api1, 'PUT', '/api/activity/request/response', { token: owner.token, body: { activity_id: entry.id, response: 'accept' } })).status).toBe(200);
+    expect(
+      (
+        await request(api1, 'PUT', '/api/activity/request/response', {
+          token: owner.token,
+          body: { activity_id: entry.id, response: 'accept' },
+        })
+      ).status,
+    ).toBe(200);
     ownerLive.emit('new-conversation', { data: { user_id: joiner.id, activity_id: activity.id } });
     await arrives(() => joinerConversations).toEqual([{ data: { user_id: joiner.id, activity_id: activity.id } }]);
     await request(api1, 'POST', '/api/notification/send', { token: owner.token, body: '' });
@@ -136,13 +161,32 @@ describe.skipIf(!runnable)('two API and two event processes on PostgreSQL and Re
     // by the writer's event node.
     const conversation = (await request(api2, 'GET', `/api/conversation/new?activity_id=${activity.id}`, { token: joiner.token })).body;
     const first = chat(joiner, 'See you at the north end');
-    expect((await request(api2, 'POST', '/api/message/save', { token: joiner.token, body: { messages: JSON.stringify([first]), conversation_id: conversation.id } })).status).toBe(200);
+    expect(
+      (
+        await request(api2, 'POST', '/api/message/save', {
+          token: joiner.token,
+          body: { messages: JSON.stringify([first]), conversation_id: conversation.id },
+        })
+      ).status,
+    ).toBe(200);
     joinerLive.emit('new-message', { data: { conversation: conversation.id, message: first } });
     // Readers get the sender's stored picture, whatever the phone sent.
-    const relayed = (message: ReturnType<typeof chat>) => ({ data: { conversation: conversation.id, message: { ...message, from: { ...(message.from as object), photo: expect.any(String), photo_url: expect.any(String) } } } });
+    const relayed = (message: ReturnType<typeof chat>) => ({
+      data: {
+        conversation: conversation.id,
+        message: { ...message, from: { ...(message.from as object), photo: expect.any(String), photo_url: expect.any(String) } },
+      },
+    });
     await arrives(() => ownerMessages).toEqual([relayed(first)]);
     const reply = chat(owner, 'Perfect, I will bring coffee');
-    expect((await request(api1, 'POST', '/api/message/save', { token: owner.token, body: { messages: JSON.stringify([first, reply]), conversation_id: conversation.id } })).status).toBe(200);
+    expect(
+      (
+        await request(api1, 'POST', '/api/message/save', {
+          token: owner.token,
+          body: { messages: JSON.stringify([first, reply]), conversation_id: conversation.id },
+        })
+      ).status,
+    ).toBe(200);
     ownerLive.emit('new-message', { data: { conversation: conversation.id, message: reply } });
     await arrives(() => joinerMessages.length).toBe(2);
     expect(joinerMessages).toEqual([relayed(first), relayed(reply)]);
@@ -150,7 +194,9 @@ describe.skipIf(!runnable)('two API and two event processes on PostgreSQL and Re
     expect(JSON.parse(inbox.body[0].user_conversation.message).map((m: { text: string }) => m.text)).toEqual([first.text, reply.text]);
     // Both API nodes run the background sender; the message push about
     // the reply reaches the joiner once.
-    await arrives(() => joinerPushes.filter((push) => (push as { notification_type?: string }).notification_type === 'Message').length).toBe(1);
+    await arrives(
+      () => joinerPushes.filter((push) => (push as { notification_type?: string }).notification_type === 'Message').length,
+    ).toBe(1);
 
     // The joiner signed in on API node 2; signing out on API node 1 ends
     // both of the joiner's connections on event node 2.
@@ -174,20 +220,30 @@ describe.skipIf(!runnable)('two API and two event processes on PostgreSQL and Re
     expect((await signIn(api1, owner.email, TEST_PASSWORD, prober)).status).toBe(429);
   });
 
-  it('keeps every event node\'s participants current when they change through an API node', async () => {
+  it("keeps every event node's participants current when they change through an API node", async () => {
     const [api1, api2] = api as [NodeProcess, NodeProcess];
     const [events1, events2] = events as [NodeProcess, NodeProcess];
     const owner = await member(api1, 'Nora');
     const activity = (await request(api1, 'POST', '/api/activity/create', { token: owner.token, body: activityBody() })).body.data;
     const accept = async (user: Member) => {
-      expect((await request(api2, 'POST', '/api/activity/join', { token: user.token, body: { activity_id: activity.id } })).status).toBe(200);
-      expect((await request(api1, 'PUT', '/api/activity/request/response', { token: owner.token, body: { activity_id: activity.id, response: 'accept' } })).status).toBe(200);
+      expect((await request(api2, 'POST', '/api/activity/join', { token: user.token, body: { activity_id: activity.id } })).status).toBe(
+        200,
+      );
+      expect(
+        (
+          await request(api1, 'PUT', '/api/activity/request/response', {
+            token: owner.token,
+            body: { activity_id: activity.id, response: 'accept' },
+          })
+        ).status,
+      ).toBe(200);
     };
     const mia = await member(api2, 'Mia');
     const ben = await member(api2, 'Ben');
     await accept(mia);
     await accept(ben);
-    const conversationId = (await request(api1, 'GET', `/api/conversation/new?activity_id=${activity.id}`, { token: owner.token })).body.id as number;
+    const conversationId = (await request(api1, 'GET', `/api/conversation/new?activity_id=${activity.id}`, { token: owner.token })).body
+      .id as number;
 
     const ownerLive = await live(events1, owner);
     const miaLive = await live(events2, mia);

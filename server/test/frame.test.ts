@@ -22,7 +22,12 @@ describe('HTTP frame', () => {
 
   it('serves the app settings from its own configuration', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/config.json' });
-    expect(res.json()).toMatchObject({ api: 'http://localhost:8000/', events: 'http://localhost:3001', client_id: 2, client_secret: TEST_CLIENT_SECRET });
+    expect(res.json()).toMatchObject({
+      api: 'http://localhost:8000/',
+      events: 'http://localhost:3001',
+      client_id: 2,
+      client_secret: TEST_CLIENT_SECRET,
+    });
   });
 
   it.each([

@@ -19,7 +19,11 @@ afterAll(async () => {
 });
 
 async function open(user: TestUser, namespace = ''): Promise<Socket> {
-  const socket = connect(`http://127.0.0.1:${events.port}${namespace}`, { auth: { token: user.token }, transports: ['websocket'], reconnection: false });
+  const socket = connect(`http://127.0.0.1:${events.port}${namespace}`, {
+    auth: { token: user.token },
+    transports: ['websocket'],
+    reconnection: false,
+  });
   sockets.push(socket);
   await new Promise<void>((resolve, reject) => {
     socket.once('connect', () => resolve());
@@ -79,7 +83,9 @@ describe('the join road', () => {
     // The owner answers and announces the conversation; a stranger's
     // announcement for the same activity goes nowhere.
     const entry = (await call(t.app, 'GET', '/api/my-activity/request', owner)).body.data[0];
-    expect((await call(t.app, 'PUT', '/api/activity/request/response', owner, { activity_id: entry.id, response: 'accept' })).status).toBe(200);
+    expect((await call(t.app, 'PUT', '/api/activity/request/response', owner, { activity_id: entry.id, response: 'accept' })).status).toBe(
+      200,
+    );
     strangerLive.emit('new-conversation', { data: { user_id: joiner.id, activity_id: activity.id } });
     ownerLive.emit('new-conversation', { data: { user_id: stranger.id, activity_id: activity.id } });
     ownerLive.emit('new-conversation', { data: { user_id: entry.user_id, activity_id: entry.activity_id } });
@@ -94,21 +100,34 @@ describe('the join road', () => {
     const conversation = (await call(t.app, 'GET', `/api/conversation/new?activity_id=${activity.id}`, joiner)).body;
     expect(conversation.users_inconversation.map((p: { info: { name: string } }) => p.info.name)).toEqual(['Olivia']);
     const message = chat(joiner, 'See you at the north end');
-    expect((await call(t.app, 'POST', '/api/message/save', joiner, { messages: JSON.stringify([message]), conversation_id: conversation.id })).status).toBe(200);
+    expect(
+      (await call(t.app, 'POST', '/api/message/save', joiner, { messages: JSON.stringify([message]), conversation_id: conversation.id }))
+        .status,
+    ).toBe(200);
     joinerLive.emit('new-message', { data: { conversation: conversation.user_conversation.conversation_id, message } });
     joinerLive.emit('new-message', { data: { conversation: conversation.id, message: chat(owner, 'forged by the joiner') } });
     strangerLive.emit('new-message', { data: { conversation: conversation.id, message: chat(stranger, 'let me in') } });
     await settle();
     // The picture comes from the stored profile, whatever the sender put there.
-    const relayed = { ...message, from: { ...(message.from as object), photo: expect.stringMatching(/^http/), photo_url: expect.stringMatching(/^http/) } };
+    const relayed = {
+      ...message,
+      from: { ...(message.from as object), photo: expect.stringMatching(/^http/), photo_url: expect.stringMatching(/^http/) },
+    };
     const expected = [{ data: { conversation: conversation.id, message: relayed } }];
     expect(ownerMessages).toEqual(expected);
     expect(joinerMessages).toEqual(expected);
     expect(strangerMessages).toEqual([]);
 
     const inbox = await call(t.app, 'GET', '/api/conversations', owner);
-    expect(JSON.parse(inbox.body[0].user_conversation.message)).toMatchObject([{ from: { id: joiner.id, name: 'Jack' }, text: 'See you at the north end' }]);
+    expect(JSON.parse(inbox.body[0].user_conversation.message)).toMatchObject([
+      { from: { id: joiner.id, name: 'Jack' }, text: 'See you at the north end' },
+    ]);
     await expect.poll(() => ownerPushes.length, { timeout: 10_000, interval: 250 }).toBe(2);
-    expect(ownerPushes[1]).toMatchObject({ notification_type: 'Message', title: 'Jack', body: 'See you at the north end', sendTo: owner.id });
+    expect(ownerPushes[1]).toMatchObject({
+      notification_type: 'Message',
+      title: 'Jack',
+      body: 'See you at the north end',
+      sendTo: owner.id,
+    });
   });
 });

@@ -32,12 +32,17 @@ export function filePart(content: Buffer, filename = 'photo.jpg'): Part {
 export function phonePhoto(width = 64, height = 48): Promise<Buffer> {
   return sharp({ create: { width, height, channels: 3, background: '#3a7' } })
     .jpeg()
-    .withExif({ IFD0: { Make: 'PhoneCo' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '51/1 30/1 0/1', GPSLongitudeRef: 'W', GPSLongitude: '0/1 7/1 0/1' } })
+    .withExif({
+      IFD0: { Make: 'PhoneCo' },
+      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '51/1 30/1 0/1', GPSLongitudeRef: 'W', GPSLongitude: '0/1 7/1 0/1' },
+    })
     .toBuffer();
 }
 
 export function pngImage(width = 32, height = 32): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 4, background: '#c33' } }).png().toBuffer();
+  return sharp({ create: { width, height, channels: 4, background: '#c33' } })
+    .png()
+    .toBuffer();
 }
 
 /** Whether an EXIF block points at a GPS directory (tag 0x8825, either byte order). */

@@ -25,7 +25,13 @@ describe('background senders of several API processes on one queue', () => {
   it('hand every queued message over exactly once', async () => {
     const [sender, recipient] = [await createUser(t.db), await createUser(t.db)];
     for (let i = 0; i < MESSAGES; i++) {
-      await queuePush(t.db.kysely, { senderId: sender.id, recipientId: recipient.id, title: `message ${i}`, body: 'body', notificationType: 'Message' });
+      await queuePush(t.db.kysely, {
+        senderId: sender.id,
+        recipientId: recipient.id,
+        title: `message ${i}`,
+        body: 'body',
+        notificationType: 'Message',
+      });
     }
     const pushes = Array.from({ length: PROCESSES }, () => new RecordingPush());
     const senders = pushes.map((push) => {
@@ -37,9 +43,11 @@ describe('background senders of several API processes on one queue', () => {
     // Each sender ticks until it finds nothing to claim, as its timer would;
     // on PostgreSQL the others wait on the first one's row locks and then
     // find those rows claimed.
-    await Promise.all(senders.map(async (services) => {
-      while ((await sendQueued(services, { queuedBefore: later })) > 0);
-    }));
+    await Promise.all(
+      senders.map(async (services) => {
+        while ((await sendQueued(services, { queuedBefore: later })) > 0);
+      }),
+    );
 
     const titles = pushes.flatMap((push) => push.sent.map((sent) => sent.message.title)).sort();
     expect(titles).toHaveLength(MESSAGES);

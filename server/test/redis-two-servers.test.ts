@@ -63,7 +63,12 @@ describe.skipIf(!redisUrl)('two servers sharing one Redis', () => {
     const cleo = await createUser(first.db);
     const onB: Socket = await clients.open(eventsB.port, cleo.token);
     const closed = new Promise<void>((resolve) => onB.once('disconnect', () => resolve()));
-    const res = await first.app.inject({ method: 'POST', url: '/api/logout', payload: '""', headers: { ...bearer(cleo), 'content-type': 'application/json' } });
+    const res = await first.app.inject({
+      method: 'POST',
+      url: '/api/logout',
+      payload: '""',
+      headers: { ...bearer(cleo), 'content-type': 'application/json' },
+    });
     expect(res.statusCode).toBe(200);
     await closed;
   });

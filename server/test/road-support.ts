@@ -59,7 +59,10 @@ const STORED_TABLES = ['activities', 'join_requests', 'notifications', 'conversa
 export async function storedRows(db: Db): Promise<string> {
   const tables: Record<string, unknown[]> = {};
   for (const table of STORED_TABLES) tables[table] = await db.kysely.selectFrom(table).selectAll().execute();
-  tables.push_messages = await db.kysely.selectFrom('push_messages').select(['id', 'sender_id', 'recipient_id', 'title', 'body', 'notification_type', 'created_at']).execute();
+  tables.push_messages = await db.kysely
+    .selectFrom('push_messages')
+    .select(['id', 'sender_id', 'recipient_id', 'title', 'body', 'notification_type', 'created_at'])
+    .execute();
   for (const rows of Object.values(tables)) rows.sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)));
   return JSON.stringify(tables);
 }

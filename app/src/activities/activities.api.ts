@@ -80,13 +80,23 @@ export class ActivitiesApi {
   }
 
   /** Answers one person's request; `data` is that request as answered. */
-  answerOneRequest(activityId: Activity['id'], requestId: JoinRequest['id'], response: JoinAnswer): Promise<AnswerEnvelope<JoinRequest> | null> {
-    return this.data.putData<AnswerEnvelope<JoinRequest> | null>({ activity_id: activityId, response, request_id: requestId }, 'api/activity/request/response');
+  answerOneRequest(
+    activityId: Activity['id'],
+    requestId: JoinRequest['id'],
+    response: JoinAnswer,
+  ): Promise<AnswerEnvelope<JoinRequest> | null> {
+    return this.data.putData<AnswerEnvelope<JoinRequest> | null>(
+      { activity_id: activityId, response, request_id: requestId },
+      'api/activity/request/response',
+    );
   }
 
   /** Who is going; only the owner and approved participants may ask. */
   async participants(activityId: Activity['id']): Promise<ActivityParticipant[]> {
-    const answer = await this.data.getData<AnswerEnvelope<ActivityParticipant[]> | null>({ activity_id: activityId }, 'api/activity/participants');
+    const answer = await this.data.getData<AnswerEnvelope<ActivityParticipant[]> | null>(
+      { activity_id: activityId },
+      'api/activity/participants',
+    );
     return Array.isArray(answer?.data) ? answer.data : [];
   }
 

@@ -82,7 +82,11 @@ describe('toggles', () => {
     const view = await openScreen(DetailsPage, world());
     expect(view.all('[data-test="social-row"]')).toHaveLength(0);
     await view.tap(view.one('[data-test="share"]'));
-    expect(view.all('[data-test="social-row"] [role="img"]').map((icon) => icon.getAttribute('aria-label'))).toEqual(['Facebook', 'Twitter', 'Google+']);
+    expect(view.all('[data-test="social-row"] [role="img"]').map((icon) => icon.getAttribute('aria-label'))).toEqual([
+      'Facebook',
+      'Twitter',
+      'Google+',
+    ]);
     await view.tap(view.one('[data-test="like"]'));
     await view.tap(view.one('[data-test="like"]'));
     await view.tap(view.one('[data-test="add-cart"]'));

@@ -38,7 +38,9 @@ export function restaurantMenuRows(): CatalogueRow[] {
 }
 
 export function hotOfferRows(): OfferRow[] {
-  return [...FOOD, '006', '007'].map((id, i) => (i % 2 === 0 ? { img: picture(id), name: 'Lorem Ipsum', cost: 9 } : { img: picture(id), name: 'Dolor Semit', cost: 14 }));
+  return [...FOOD, '006', '007'].map((id, i) =>
+    i % 2 === 0 ? { img: picture(id), name: 'Lorem Ipsum', cost: 9 } : { img: picture(id), name: 'Dolor Semit', cost: 14 },
+  );
 }
 
 export function favoriteRows(): CatalogueRow[] {

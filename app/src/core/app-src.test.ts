@@ -28,12 +28,24 @@ describe('config.json', () => {
   it('reads the file the backend serves, empty text meaning no value', () => {
     expect(parseSettings(served)).toEqual({
       src: { name: 'VelkariSocial', api: 'http://localhost:8000/' },
-      settings: { events: 'http://localhost:3001', clientId: 2, clientSecret: 's', googleMapsApiKey: 'maps', mapTileUrl: null, facebookAppId: null, firebase: null },
+      settings: {
+        events: 'http://localhost:3001',
+        clientId: 2,
+        clientSecret: 's',
+        googleMapsApiKey: 'maps',
+        mapTileUrl: null,
+        facebookAppId: null,
+        firebase: null,
+      },
     });
   });
 
   it('reads a file written before the optional members existed', () => {
-    expect(parseSettings({ api: 'http://localhost:8000', events: 'http://localhost:3001/', client_id: 2 }).settings).toMatchObject({ clientSecret: '', googleMapsApiKey: null, firebase: null });
+    expect(parseSettings({ api: 'http://localhost:8000', events: 'http://localhost:3001/', client_id: 2 }).settings).toMatchObject({
+      clientSecret: '',
+      googleMapsApiKey: null,
+      firebase: null,
+    });
   });
 
   it.each([
@@ -45,7 +57,11 @@ describe('config.json', () => {
     ['a fractional client id', { ...served, client_id: 2.5 }, '"client_id" must be a whole number'],
     ['a number for a map key', { ...served, google_maps_api_key: 7 }, '"google_maps_api_key" must be text'],
     ['another app name', { ...served, name: 'Other' }, '"name" must be "VelkariSocial"'],
-    ['a firebase without its app id', { ...served, firebase: Object.fromEntries(Object.entries(firebase).filter(([member]) => member !== 'appId')) }, '"firebase.appId" is missing'],
+    [
+      'a firebase without its app id',
+      { ...served, firebase: Object.fromEntries(Object.entries(firebase).filter(([member]) => member !== 'appId')) },
+      '"firebase.appId" is missing',
+    ],
   ])('refuses %s', (_case, raw, message) => {
     expect(() => parseSettings(raw)).toThrow(new SettingsError(message));
   });
@@ -57,7 +73,10 @@ describe('the settings the page carries', () => {
 
   beforeEach(() => {
     requests.length = 0;
-    vi.stubGlobal('fetch', async (location: string) => (requests.push(location), new Response(JSON.stringify({ ...served, client_id: 9 }))));
+    vi.stubGlobal(
+      'fetch',
+      async (location: string) => (requests.push(location), new Response(JSON.stringify({ ...served, client_id: 9 }))),
+    );
   });
   afterEach(() => vi.unstubAllGlobals());
 
@@ -75,7 +94,10 @@ describe('the settings the page carries', () => {
   }
 
   it('reads them without asking for config.json, markup escaped as the server writes it', async () => {
-    const text = JSON.stringify({ ...served, client_secret: '</script><b>&' }).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026');
+    const text = JSON.stringify({ ...served, client_secret: '</script><b>&' })
+      .replace(/</g, '\\u003c')
+      .replace(/>/g, '\\u003e')
+      .replace(/&/g, '\\u0026');
     const { settings } = await readSettings(page(text));
     expect(settings).toMatchObject({ clientId: 2, clientSecret: '</script><b>&' });
     expect(requests).toEqual([]);

@@ -54,7 +54,8 @@ function problemOf(file: unknown): string {
     const { requiredProperties, type, allowedValue }: Readonly<Record<string, unknown>> = { ...error.params };
     // A member that may be null also reports that it is not null.
     if (error.keyword === 'anyOf' || type === 'null') continue;
-    if (error.keyword === 'required' && Array.isArray(requiredProperties)) return `"${[path, requiredProperties[0]].filter(Boolean).join('.')}" is missing`;
+    if (error.keyword === 'required' && Array.isArray(requiredProperties))
+      return `"${[path, requiredProperties[0]].filter(Boolean).join('.')}" is missing`;
     if (error.keyword === 'type' && typeof type === 'string' && KIND_WANTED[type]) return `"${path}" ${KIND_WANTED[type]}`;
     if (error.keyword === 'const') return `"${path}" must be ${JSON.stringify(allowedValue)}`;
     return `"${path}" ${error.message}`;

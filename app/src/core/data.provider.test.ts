@@ -10,7 +10,12 @@ const API = 'https://api.example.test/';
 function setup() {
   const session = fakeSession();
   TestBed.configureTestingModule({
-    providers: [provideHttpClient(), provideHttpClientTesting(), { provide: APP_SRC, useValue: { name: 'VelkariSocial', api: API } }, session.provider],
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: APP_SRC, useValue: { name: 'VelkariSocial', api: API } },
+      session.provider,
+    ],
   });
   return {
     data: TestBed.inject(DataProvider),
@@ -97,7 +102,9 @@ describe('DataProvider', () => {
     const { data, http } = setup();
     const answer = data[operation]({ x: 1 }, 'api/register');
     const body = { message: 'The given data was invalid.', errors: { email: ['The email has already been taken.'] } };
-    http.expectOne((req) => req.url.startsWith(API + 'api/register')).flush(JSON.stringify(body), { status: 422, statusText: 'Unprocessable' });
+    http
+      .expectOne((req) => req.url.startsWith(API + 'api/register'))
+      .flush(JSON.stringify(body), { status: 422, statusText: 'Unprocessable' });
     await expect(answer).rejects.toEqual(body);
   });
 
@@ -113,7 +120,9 @@ describe('DataProvider', () => {
 
   it('tells the status each failure was answered with, 0 when none arrived', async () => {
     const { data, http } = setup();
-    const answers = [data.getData('', 'api/lost'), data.postData('', 'api/refused'), data.putData('', 'api/broken')].map((answer) => answer.catch((failure: unknown) => failure));
+    const answers = [data.getData('', 'api/lost'), data.postData('', 'api/refused'), data.putData('', 'api/broken')].map((answer) =>
+      answer.catch((failure: unknown) => failure),
+    );
     http.expectOne(API + 'api/lost').error(new ProgressEvent('error'));
     http.expectOne(API + 'api/refused').flush('{"message":"This conversation is closed."}', { status: 422, statusText: 'Unprocessable' });
     http.expectOne(API + 'api/broken').flush('', { status: 503, statusText: 'Unavailable' });

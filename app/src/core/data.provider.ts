@@ -127,9 +127,7 @@ export class DataProvider {
 
   private async run<T>(method: string, url: string, headers: HttpHeaders, body: string | null): Promise<T> {
     try {
-      const text = await firstValueFrom(
-        this.http.request(method, url, { body, headers, responseType: 'text', observe: 'body' }),
-      );
+      const text = await firstValueFrom(this.http.request(method, url, { body, headers, responseType: 'text', observe: 'body' }));
       return decodeSuccess(text) as T;
     } catch (error) {
       throw decodeFailure(error);

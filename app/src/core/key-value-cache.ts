@@ -19,7 +19,9 @@ export const CACHE_DRIVER_ORDER = ['asyncStorage', 'cordovaSQLiteDriver', 'webSQ
 /** Ionic's store, whose code (with its database drivers) comes with the
  * first read or write rather than with the code that starts the app. */
 function ionicStorage(): CacheBackend {
-  const db = onFirstUse(() => import('@ionic/storage').then(({ Storage }) => new Storage({ name: CACHE_DATABASE, driverOrder: CACHE_DRIVER_ORDER }).create()));
+  const db = onFirstUse(() =>
+    import('@ionic/storage').then(({ Storage }) => new Storage({ name: CACHE_DATABASE, driverOrder: CACHE_DRIVER_ORDER }).create()),
+  );
   return {
     get: async (key) => (await db()).get(key),
     set: async (key, value) => (await db()).set(key, value),

@@ -48,11 +48,35 @@ describe('openingOf', () => {
     ['a reload keeps the tab it was on', null, '', { tab: 'inbox' }, { tab: 'inbox' }],
     ['a tab root opens its tab', 'ProfilePage', '#/profile', null, { tab: 'profile' }],
     ['an activity by id opens over the feed', 'ActivityPage', '#/activity/12', null, { tab: 'home', screen: 'ActivityPage', id: '12' }],
-    ['an activity reloaded in the profile tab stays there', 'ActivityPage', '#/activity/12', { tab: 'profile' }, { tab: 'profile', screen: 'ActivityPage', id: '12' }],
+    [
+      'an activity reloaded in the profile tab stays there',
+      'ActivityPage',
+      '#/activity/12',
+      { tab: 'profile' },
+      { tab: 'profile', screen: 'ActivityPage', id: '12' },
+    ],
     ['a conversation opens over the inbox', 'MessageBoxPage', '#/message-box/5', null, { tab: 'inbox', screen: 'MessageBoxPage', id: '5' }],
-    ['a conversation without an id still names its tab', 'MessageBoxPage', '#/message-box', null, { tab: 'inbox', screen: 'MessageBoxPage' }],
-    ['a person’s profile reloaded in the inbox tab stays there', 'UserProfilePage', '#/user-profile/4', { tab: 'inbox' }, { tab: 'inbox', screen: 'UserProfilePage', id: '4' }],
-    ['a reloaded settings screen comes back inside the menu', 'ChangePasswordPage', '#/change-password', { tab: 'home' }, { tab: 'home', content: 'AccountSettingsPage' }],
+    [
+      'a conversation without an id still names its tab',
+      'MessageBoxPage',
+      '#/message-box',
+      null,
+      { tab: 'inbox', screen: 'MessageBoxPage' },
+    ],
+    [
+      'a person’s profile reloaded in the inbox tab stays there',
+      'UserProfilePage',
+      '#/user-profile/4',
+      { tab: 'inbox' },
+      { tab: 'inbox', screen: 'UserProfilePage', id: '4' },
+    ],
+    [
+      'a reloaded settings screen comes back inside the menu',
+      'ChangePasswordPage',
+      '#/change-password',
+      { tab: 'home' },
+      { tab: 'home', content: 'AccountSettingsPage' },
+    ],
   ] as const)('signed in, %s', (_what, screen, hash, ours, restore) => {
     expect(open(screen, hash, ours, true)).toEqual({ root: 'MenuPage', restore });
   });

@@ -90,7 +90,15 @@ const ROOT_OF_TAB: Record<TabId, ScreenName> = {
 };
 
 /** Screens a signed-out user may open by link. */
-const GUEST_SCREENS: ReadonlySet<ScreenName> = new Set<ScreenName>(['SignInPage', 'RegisterPage', 'ForgotPasswordPage', 'AboutUsPage', 'ContactUsPage', 'SettingPage', 'RequestPage']);
+const GUEST_SCREENS: ReadonlySet<ScreenName> = new Set<ScreenName>([
+  'SignInPage',
+  'RegisterPage',
+  'ForgotPasswordPage',
+  'AboutUsPage',
+  'ContactUsPage',
+  'SettingPage',
+  'RequestPage',
+]);
 
 /** Screens the side menu makes the root of its content, and the screens
  * pushed over them, by the root they come back to. */
@@ -121,7 +129,13 @@ const isTab = (tab: string | undefined): tab is TabId => (TAB_IDS as readonly st
  * `screen` is the linked screen, `ours` tells an entry of the app's own
  * history (a reload) from a link typed or followed, `guestDomain` whether
  * the screen's domain is open to everyone (the sample catalogue). */
-export function openingOf(screen: ScreenName | null, link: Link | null, ours: { tab?: string } | null, signedIn: boolean, guestDomain: boolean): Opening {
+export function openingOf(
+  screen: ScreenName | null,
+  link: Link | null,
+  ours: { tab?: string } | null,
+  signedIn: boolean,
+  guestDomain: boolean,
+): Opening {
   if (!signedIn) return screen && (GUEST_SCREENS.has(screen) || guestDomain) ? { root: screen } : { root: 'SignInPage' };
   const tab = isTab(ours?.tab) ? ours.tab : undefined;
   if (screen === null || screen === 'MenuPage' || screen === 'TabsPage') return { root: 'MenuPage', restore: { tab: tab ?? 'home' } };

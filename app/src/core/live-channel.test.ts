@@ -17,7 +17,10 @@ function channelWorld(token: string | null) {
       session.provider,
       { provide: APP_SETTINGS, useValue: { events: 'http://events.test:3001' } },
       { provide: LIVE_SOCKET_FACTORY, useValue: factory },
-      { provide: Logger, useValue: { log: (...parts: unknown[]) => logged.push(parts), error: (...parts: unknown[]) => logged.push(parts) } },
+      {
+        provide: Logger,
+        useValue: { log: (...parts: unknown[]) => logged.push(parts), error: (...parts: unknown[]) => logged.push(parts) },
+      },
     ],
   });
   const channel = TestBed.inject(LiveChannel);
@@ -119,7 +122,8 @@ describe('liveEvents', () => {
     const other = stream.subscribe();
     await flush();
     expect(socket.listeners('add-notification')).toBe(2);
-    for (const payload of ['text', 12, null, [1], { data: { sendTo: 1 } }, { data: { sendTo: 2 } }]) socket.receive('add-notification', payload);
+    for (const payload of ['text', 12, null, [1], { data: { sendTo: 1 } }, { data: { sendTo: 2 } }])
+      socket.receive('add-notification', payload);
     expect(await received).toEqual([{ data: { sendTo: 1 } }, { data: { sendTo: 2 } }]);
     await flush();
     expect(socket.listeners('add-notification')).toBe(1);

@@ -62,10 +62,17 @@ export class TokenBoundSocket {
     injector: Injector,
     onConnect: (socket: LiveSocket) => void = () => undefined,
   ) {
-    this.socket = factory(url, { auth: { token: '' }, autoConnect: false, transports: ['websocket', 'polling'], tryAllTransports: true }).then((socket) => {
+    this.socket = factory(url, {
+      auth: { token: '' },
+      autoConnect: false,
+      transports: ['websocket', 'polling'],
+      tryAllTransports: true,
+    }).then((socket) => {
       socket.on('connect', () => onConnect(socket));
       // A refused handshake names no token; the message is the server's.
-      socket.on('connect_error', (error: { message?: string }) => logger.error('Live connection refused:', error?.message ?? String(error)));
+      socket.on('connect_error', (error: { message?: string }) =>
+        logger.error('Live connection refused:', error?.message ?? String(error)),
+      );
       return socket;
     });
     this.socket.catch((error: unknown) => logger.error('Live connection unavailable:', error));
@@ -105,7 +112,13 @@ export class TokenBoundSocket {
 @Injectable({ providedIn: 'root' })
 export class LiveChannel {
   private readonly logger = inject(Logger);
-  private readonly connection = new TokenBoundSocket(inject(LIVE_SOCKET_FACTORY), inject(APP_SETTINGS).events, inject(Session).token, this.logger, inject(Injector));
+  private readonly connection = new TokenBoundSocket(
+    inject(LIVE_SOCKET_FACTORY),
+    inject(APP_SETTINGS).events,
+    inject(Session).token,
+    this.logger,
+    inject(Injector),
+  );
 
   constructor() {
     // One line per event received, whoever listens: what a developer (and

@@ -35,7 +35,13 @@ const said = { data: { conversation: 3, message } };
 describe('the live stream getters', () => {
   it.each<[string, string, Getter, object, unknown]>([
     ['ServiceProvider.getNewNotification', 'add-notification', (w) => w.service.getNewNotification(), pushed, pushed],
-    ['ServiceProvider.getNewRequestJoinActivity', 'new-join-request-activity', (w) => w.service.getNewRequestJoinActivity(), pushed, pushed],
+    [
+      'ServiceProvider.getNewRequestJoinActivity',
+      'new-join-request-activity',
+      (w) => w.service.getNewRequestJoinActivity(),
+      pushed,
+      pushed,
+    ],
     ['MessagingProvider.getNewConversation', 'add-conversation', (w) => w.messaging.getNewConversation(), announced, announced.data],
     ['MessagingProvider.getNewMessage', 'add-message', (w) => w.messaging.getNewMessage(), said, said.data],
   ])('%s follows %s: one listener per subscription, removed when it ends', async (_name, event, getter, payload, handed) => {
@@ -66,7 +72,12 @@ describe('the live stream getters', () => {
   });
 
   it.each<[string, string, Getter, unknown[]]>([
-    ['ServiceProvider.getNewNotification', 'add-notification', (w) => w.service.getNewNotification(), [{}, { data: 'x' }, { data: null }, { data: [1] }]],
+    [
+      'ServiceProvider.getNewNotification',
+      'add-notification',
+      (w) => w.service.getNewNotification(),
+      [{}, { data: 'x' }, { data: null }, { data: [1] }],
+    ],
     ['MessagingProvider.getNewConversation', 'add-conversation', (w) => w.messaging.getNewConversation(), []],
     ['MessagingProvider.getNewMessage', 'add-message', (w) => w.messaging.getNewMessage(), []],
   ])('%s drops payloads it cannot hand on', async (_name, event, getter, handed) => {
@@ -74,15 +85,31 @@ describe('the live stream getters', () => {
     const seen: unknown[] = [];
     getter(w).subscribe((value) => seen.push(value));
     await flush();
-    for (const bad of ['text', 7, null, [{ data: {} }], {}, { data: 'x' }, { data: null }, { data: [1] }]) w.sockets[0]!.receive(event, bad);
+    for (const bad of ['text', 7, null, [{ data: {} }], {}, { data: 'x' }, { data: null }, { data: [1] }])
+      w.sockets[0]!.receive(event, bad);
     expect(seen).toEqual(handed);
   });
 
   it.each<[string, string, Getter, unknown]>([
     ['an announcement without its activity', 'add-conversation', (w) => w.messaging.getNewConversation(), { data: { user_id: 12 } }],
-    ['an announcement naming its activity by an object', 'add-conversation', (w) => w.messaging.getNewConversation(), { data: { user_id: 12, activity_id: { id: 4 } } }],
-    ['a message without its text', 'add-message', (w) => w.messaging.getNewMessage(), { data: { conversation: 3, message: { ...message, text: undefined } } }],
-    ['a message without its sender', 'add-message', (w) => w.messaging.getNewMessage(), { data: { conversation: 3, message: { ...message, from: null } } }],
+    [
+      'an announcement naming its activity by an object',
+      'add-conversation',
+      (w) => w.messaging.getNewConversation(),
+      { data: { user_id: 12, activity_id: { id: 4 } } },
+    ],
+    [
+      'a message without its text',
+      'add-message',
+      (w) => w.messaging.getNewMessage(),
+      { data: { conversation: 3, message: { ...message, text: undefined } } },
+    ],
+    [
+      'a message without its sender',
+      'add-message',
+      (w) => w.messaging.getNewMessage(),
+      { data: { conversation: 3, message: { ...message, from: null } } },
+    ],
   ])('MessagingProvider drops %s', async (_case, event, getter, shaped) => {
     const w = world();
     const seen: unknown[] = [];

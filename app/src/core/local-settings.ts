@@ -1,7 +1,16 @@
 import { Injectable } from '@angular/core';
 
 /** The keys the app keeps in the synchronous phone store. */
-export type LocalSettingsKey = 'token' | 'myInterest' | 'app_token' | 'notification_badge' | 'joinRequest_badge' | 'local_push_device' | 'feed_filter' | 'interest_asked' | 'chat_outbox';
+export type LocalSettingsKey =
+  | 'token'
+  | 'myInterest'
+  | 'app_token'
+  | 'notification_badge'
+  | 'joinRequest_badge'
+  | 'local_push_device'
+  | 'feed_filter'
+  | 'interest_asked'
+  | 'chat_outbox';
 
 /** A synchronous store of text values by key (the phone's localStorage). */
 @Injectable({ providedIn: 'root', useFactory: () => new LocalSettings(globalThis.localStorage) })

@@ -40,7 +40,13 @@ function startApp(stored: Record<string, string> = {}) {
       },
       { provide: StatusBarPort, useValue: { styleDefault: async () => void steps.push('status bar') } },
       { provide: SplashScreenPort, useValue: { hide: async () => void steps.push('splash hidden') } },
-      { provide: Logger, useValue: { log: (...parts: unknown[]) => steps.push(`log ${parts.join(' ')}`), error: (e: unknown) => steps.push(`error ${String(e)}`) } },
+      {
+        provide: Logger,
+        useValue: {
+          log: (...parts: unknown[]) => steps.push(`log ${parts.join(' ')}`),
+          error: (e: unknown) => steps.push(`error ${String(e)}`),
+        },
+      },
       {
         provide: NavigationService,
         useValue: {

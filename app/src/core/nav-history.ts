@@ -225,7 +225,6 @@ export class NavHistory {
     if (this.depth > depth) this.base = depth;
   }
 
-
   private async nameRoot(): Promise<void> {
     const { hash, tab } = await this.rootHash();
     this.history.replaceState(this.stateOf(this.depth, tab), '', hash);

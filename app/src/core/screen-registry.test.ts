@@ -21,11 +21,17 @@ describe('ScreenRegistry', () => {
   // Development builds record each component's source file, which ties the
   // screen found under a segment to its folder in its domain. A first load
   // compiles the screen's whole chunk, slow beside the other suites.
-  it.each(SCREENS.map((entry) => [entry.name, entry] as const))('loads %s from <domain>/<segment>/<segment>.page', async (name, entry) => {
-    const screen = (await entry.load()) as { ɵcmp?: { debugInfo?: { className?: string; filePath?: string } } };
-    expect(screen.ɵcmp?.debugInfo?.className).toBe(name);
-    expect(screen.ɵcmp?.debugInfo?.filePath).toMatch(new RegExp(`(^|/)src/${entry.domain}/${entry.segment}/${entry.segment}\\.page\\.ts$`));
-  }, 30_000);
+  it.each(SCREENS.map((entry) => [entry.name, entry] as const))(
+    'loads %s from <domain>/<segment>/<segment>.page',
+    async (name, entry) => {
+      const screen = (await entry.load()) as { ɵcmp?: { debugInfo?: { className?: string; filePath?: string } } };
+      expect(screen.ɵcmp?.debugInfo?.className).toBe(name);
+      expect(screen.ɵcmp?.debugInfo?.filePath).toMatch(
+        new RegExp(`(^|/)src/${entry.domain}/${entry.segment}/${entry.segment}\\.page\\.ts$`),
+      );
+    },
+    30_000,
+  );
 
   it('reports an unregistered screen clearly', async () => {
     await expect(new ScreenRegistry([]).component('SignInPage')).rejects.toEqual(new MissingScreenError('SignInPage'));
@@ -35,7 +41,12 @@ describe('ScreenRegistry', () => {
     class Screen {}
     let calls = 0;
     const registry = new ScreenRegistry([
-      { name: 'AboutUsPage', segment: 'about-us', domain: 'info', load: () => (++calls === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(Screen)) },
+      {
+        name: 'AboutUsPage',
+        segment: 'about-us',
+        domain: 'info',
+        load: () => (++calls === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(Screen)),
+      },
     ]);
     await expect(registry.component('AboutUsPage')).rejects.toThrow('offline');
     expect(await registry.component('AboutUsPage')).toBe(Screen);

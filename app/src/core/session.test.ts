@@ -17,7 +17,9 @@ describe('Session', () => {
     const { session, sent, stores } = open(async () => ({ access_token: 'new-token' }), { token: 'old-token' });
     expect(session.token()).toBe('old-token');
     await session.signInWithPassword('ana@example.test', 'pw');
-    expect(sent[0]!.body).toBe(`{"username":"ana@example.test","password":"pw","grant_type":"password","client_id":2,"client_secret":"${TEST_SECRET}"}`);
+    expect(sent[0]!.body).toBe(
+      `{"username":"ana@example.test","password":"pw","grant_type":"password","client_id":2,"client_secret":"${TEST_SECRET}"}`,
+    );
     expect(session.token()).toBe('new-token');
     expect(stores.storage.getItem('token')).toBe('new-token');
     expect(TestBed.runInInjectionContext(() => new Session()).token()).toBe('new-token');
@@ -33,10 +35,25 @@ describe('Session', () => {
   });
 
   it.each<[string, 'password' | 'facebook', Answer, string]>([
-    ['password, refused', 'password', () => Promise.reject({ message: 'These credentials do not match our records.' }), 'These credentials do not match our records.'],
-    ['password, no token in the answer', 'password', async () => ({ token_type: 'Bearer' }), 'The server did not sign you in. Please try again.'],
+    [
+      'password, refused',
+      'password',
+      () => Promise.reject({ message: 'These credentials do not match our records.' }),
+      'These credentials do not match our records.',
+    ],
+    [
+      'password, no token in the answer',
+      'password',
+      async () => ({ token_type: 'Bearer' }),
+      'The server did not sign you in. Please try again.',
+    ],
     ['password, an empty token', 'password', async () => ({ access_token: '' }), 'The server did not sign you in. Please try again.'],
-    ['Facebook, refused', 'facebook', () => Promise.reject({ message: 'The Facebook token is invalid.' }), 'The Facebook token is invalid.'],
+    [
+      'Facebook, refused',
+      'facebook',
+      () => Promise.reject({ message: 'The Facebook token is invalid.' }),
+      'The Facebook token is invalid.',
+    ],
     ['Facebook, no token in the answer', 'facebook', async () => null, 'The server did not sign you in.'],
   ])('%s: rejects with the message and keeps the earlier token', async (_case, kind, answer, message) => {
     const { session, stores } = open(answer, { token: 'old-token' });

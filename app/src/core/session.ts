@@ -37,7 +37,13 @@ export class Session {
    * answer holds no token; nothing is stored then. */
   async signInWithPassword(username: string, password: string): Promise<void> {
     const { clientId, clientSecret } = this.injector.get(APP_SETTINGS);
-    const answer = await this.accounts().passwordToken({ username, password, grant_type: 'password', client_id: clientId, client_secret: clientSecret });
+    const answer = await this.accounts().passwordToken({
+      username,
+      password,
+      grant_type: 'password',
+      client_id: clientId,
+      client_secret: clientSecret,
+    });
     this.start(this.tokenOf(answer, 'The server did not sign you in. Please try again.'));
   }
 

@@ -30,19 +30,32 @@ describe('UploadProvider', () => {
   it.each([
     ['signed out', null, {}],
     ['signed in', 'tok-123', { Authorization: 'Bearer tok-123' }],
-  ])('%s: sends the file in the part "file" with the text fields beside it and only the headers the token calls for', async (_case, token, headers) => {
-    const { uploads, transfer, token: session, logged } = world();
-    session.set(token);
-    const result = await uploads.upload('blob:http://app/1', 'api/identity/create', { fileName: 'IMG_1.jpg', data: { id: 'abc', type: 'identity' } });
-    expect(transfer.uploads).toEqual([
-      {
-        file: 'blob:http://app/1',
-        url: 'http://backend.test/api/identity/create',
-        options: { fileKey: 'file', fileName: 'IMG_1.jpg', chunkedMode: false, mimeType: 'multipart/form-data', params: { id: 'abc', type: 'identity' }, headers },
-      },
-    ]);
-    expect(logged).toEqual([result]);
-  });
+  ])(
+    '%s: sends the file in the part "file" with the text fields beside it and only the headers the token calls for',
+    async (_case, token, headers) => {
+      const { uploads, transfer, token: session, logged } = world();
+      session.set(token);
+      const result = await uploads.upload('blob:http://app/1', 'api/identity/create', {
+        fileName: 'IMG_1.jpg',
+        data: { id: 'abc', type: 'identity' },
+      });
+      expect(transfer.uploads).toEqual([
+        {
+          file: 'blob:http://app/1',
+          url: 'http://backend.test/api/identity/create',
+          options: {
+            fileKey: 'file',
+            fileName: 'IMG_1.jpg',
+            chunkedMode: false,
+            mimeType: 'multipart/form-data',
+            params: { id: 'abc', type: 'identity' },
+            headers,
+          },
+        },
+      ]);
+      expect(logged).toEqual([result]);
+    },
+  );
 
   it('reads the token anew at each call', async () => {
     const { uploads, transfer, token } = world();

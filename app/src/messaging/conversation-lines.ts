@@ -11,7 +11,9 @@ export function participantNames(conversation: Conversation): string {
 /** The activity the conversation is about: its kind and its place. */
 export function activityLine(conversation: Conversation): string {
   const activity = conversation.activity;
-  return [activity?.activity_type?.name, activity?.destination_name].filter((part) => typeof part === 'string' && part.trim() !== '').join(' · ');
+  return [activity?.activity_type?.name, activity?.destination_name]
+    .filter((part) => typeof part === 'string' && part.trim() !== '')
+    .join(' · ');
 }
 
 /** The photo of the person the user talks with: the first participant's. */

@@ -22,7 +22,10 @@ function world(answer: () => Promise<unknown>, schedule: (notice: LocalNotice) =
       { provide: LocalNotificationsPort, useValue: { schedule } },
       {
         provide: Logger,
-        useValue: { log: (...parts: unknown[]) => logged.push(`log ${JSON.stringify(parts)}`), error: (...parts: unknown[]) => logged.push(`error ${JSON.stringify(parts.map(String))}`) },
+        useValue: {
+          log: (...parts: unknown[]) => logged.push(`log ${JSON.stringify(parts)}`),
+          error: (...parts: unknown[]) => logged.push(`error ${JSON.stringify(parts.map(String))}`),
+        },
       },
     ],
   });
@@ -47,10 +50,17 @@ describe('ServiceProvider.sendPushLocalNotification', () => {
 
   it.each<[string, PushMessage, LocalNotice]>([
     ['a message', message, { id: '41', title: 'New message', body: 'Hi there', extra: { data: message } }],
-    ['a message without body', { ...message, body: undefined }, { id: '41', title: 'New message', extra: { data: { ...message, body: undefined } } }],
+    [
+      'a message without body',
+      { ...message, body: undefined },
+      { id: '41', title: 'New message', extra: { data: { ...message, body: undefined } } },
+    ],
   ])('schedules %s at once with its id, title, text and the message as data', async (_case, pushed, notice) => {
     const scheduled: LocalNotice[] = [];
-    const { service } = world(() => Promise.resolve(null), async (n) => void scheduled.push(n));
+    const { service } = world(
+      () => Promise.resolve(null),
+      async (n) => void scheduled.push(n),
+    );
     service.sendPushLocalNotification(pushed);
     expect(scheduled).toEqual([notice]);
     expect(scheduled[0]!.extra.data).toBe(pushed);

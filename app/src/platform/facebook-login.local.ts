@@ -35,7 +35,8 @@ export class LocalFacebookLogin extends FacebookLoginPort {
   }
 
   async api(path: string): Promise<GraphRecord> {
-    if (!this.signedIn) throw { error: { message: 'An active access token must be used to query information about the current user.', code: 2500 } };
+    if (!this.signedIn)
+      throw { error: { message: 'An active access token must be used to query information about the current user.', code: 2500 } };
     const fields = graphMeFields(path);
     if (fields === null) throw { error: { message: `Unknown path components: ${path}`, code: 2500 } };
     const record: GraphRecord = {};

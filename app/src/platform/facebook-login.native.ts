@@ -1,5 +1,11 @@
 import { FacebookLogin } from '@capacitor-community/facebook-login';
-import { FacebookLoginCancelled, FacebookLoginPort, graphMeFields, type FacebookLoginAnswer, type GraphRecord } from './facebook-login.port';
+import {
+  FacebookLoginCancelled,
+  FacebookLoginPort,
+  graphMeFields,
+  type FacebookLoginAnswer,
+  type GraphRecord,
+} from './facebook-login.port';
 
 /** The Facebook SDK of the phone, through the Capacitor plugin; the app id
  * is part of the native project's settings. */

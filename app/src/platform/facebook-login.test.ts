@@ -47,7 +47,10 @@ describe('BrowserFacebookLogin', () => {
           window.FB = {
             init: (options: unknown) => calls.push(['init', options]),
             login: (callback: (response: unknown) => void, options: unknown) => (calls.push(['login', options]), callback(loginResponse)),
-            api: (path: string, _method: string, params: unknown, callback: (response: unknown) => void) => (calls.push(['api', path, params]), callback({ id: '1', name: 'N' })),
+            api: (path: string, _method: string, params: unknown, callback: (response: unknown) => void) => (
+              calls.push(['api', path, params]),
+              callback({ id: '1', name: 'N' })
+            ),
           };
           (script.onload as () => void)();
         },

@@ -10,7 +10,13 @@ export interface LocalUpload {
 export class LocalFileTransfer extends FileTransferPort {
   readonly uploads: LocalUpload[] = [];
 
-  constructor(private readonly answer: (upload: LocalUpload) => Promise<TransferResult> = async () => ({ responseCode: 200, response: '{}', bytesSent: 0 })) {
+  constructor(
+    private readonly answer: (upload: LocalUpload) => Promise<TransferResult> = async () => ({
+      responseCode: 200,
+      response: '{}',
+      bytesSent: 0,
+    }),
+  ) {
     super();
   }
 

@@ -59,9 +59,23 @@ describe('WebFileTransfer', () => {
   });
 
   it.each([
-    ['a refusal', 'blob:http://app/1', () => answered('{"message":"The selected type is invalid."}', 422), 'http', 'The selected type is invalid.', 422],
+    [
+      'a refusal',
+      'blob:http://app/1',
+      () => answered('{"message":"The selected type is invalid."}', 422),
+      'http',
+      'The selected type is invalid.',
+      422,
+    ],
     ['a refusal without JSON', 'blob:http://app/1', () => answered('<html>', 502), 'http', 'The server answered 502.', 502],
-    ['no connection', 'blob:http://app/1', () => Promise.reject(new TypeError('Failed to fetch')), 'connection', 'The server could not be reached.', null],
+    [
+      'no connection',
+      'blob:http://app/1',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      'connection',
+      'The server could not be reached.',
+      null,
+    ],
     ['an unreadable file', 'missing:1', () => answered('{}'), 'file_not_found', 'The file to upload could not be read.', null],
   ])('reports %s as a transfer error', async (_case, file, answer, code, message, status) => {
     fakeFetch(answer);

@@ -1,5 +1,12 @@
 import { Capacitor } from '@capacitor/core';
-import { FileEncodingPort, FileTransferPort, TransferError, defaultFileName, type TransferOptions, type TransferResult } from './file-transfer.port';
+import {
+  FileEncodingPort,
+  FileTransferPort,
+  TransferError,
+  defaultFileName,
+  type TransferOptions,
+  type TransferResult,
+} from './file-transfer.port';
 
 type Readable = (location: string) => string;
 

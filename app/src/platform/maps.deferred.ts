@@ -19,7 +19,11 @@ export class DeferredMaps extends MapsPort {
     return (await this.resolve()).createMap(element, options);
   }
 
-  async bindAutocomplete(input: HTMLInputElement, options: PlaceSearchOptions, onPlace: (place: ChosenPlace) => void): Promise<PlaceSearch> {
+  async bindAutocomplete(
+    input: HTMLInputElement,
+    options: PlaceSearchOptions,
+    onPlace: (place: ChosenPlace) => void,
+  ): Promise<PlaceSearch> {
     return (await this.resolve()).bindAutocomplete(input, options, onPlace);
   }
 }

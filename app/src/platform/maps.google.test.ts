@@ -69,9 +69,16 @@ describe('the Google Maps adapter', () => {
   it('passes the map options and markers through as the service names them', async () => {
     const { adapter, google } = await loaded();
     const element = document.createElement('div');
-    const view = await adapter.createMap(element, { zoom: 17, center: { lat: -33.86, lng: 151.2 }, disableDefaultUI: true, mapTypeControl: false });
+    const view = await adapter.createMap(element, {
+      zoom: 17,
+      center: { lat: -33.86, lng: 151.2 },
+      disableDefaultUI: true,
+      mapTypeControl: false,
+    });
     view.addMarker({ position: { lat: -33.86, lng: 151.2 }, title: 'My Marker' });
-    expect(google.maps).toEqual([{ element, options: { zoom: 17, center: { lat: -33.86, lng: 151.2 }, disableDefaultUI: true, mapTypeControl: false } }]);
+    expect(google.maps).toEqual([
+      { element, options: { zoom: 17, center: { lat: -33.86, lng: 151.2 }, disableDefaultUI: true, mapTypeControl: false } },
+    ]);
     expect(google.markers.map((m) => [m.options['position'], m.options['title']])).toEqual([[{ lat: -33.86, lng: 151.2 }, 'My Marker']]);
   });
 
@@ -79,9 +86,17 @@ describe('the Google Maps adapter', () => {
     const { adapter, google } = await loaded();
     const input = document.createElement('input');
     const chosen: ChosenPlace[] = [];
-    const search = await adapter.bindAutocomplete(input, { types: ['(cities)'], componentRestrictions: { country: 'au' } }, (place) => chosen.push(place));
-    expect(google.autocompletes.map((a) => [a.input, a.options])).toEqual([[input, { types: ['(cities)'], componentRestrictions: { country: 'au' } }]]);
-    google.autocompletes[0]!.fire({ name: 'Sydney', formatted_address: 'Sydney NSW, Australia', geometry: { location: { lat: () => -33.86, lng: () => 151.2 } } });
+    const search = await adapter.bindAutocomplete(input, { types: ['(cities)'], componentRestrictions: { country: 'au' } }, (place) =>
+      chosen.push(place),
+    );
+    expect(google.autocompletes.map((a) => [a.input, a.options])).toEqual([
+      [input, { types: ['(cities)'], componentRestrictions: { country: 'au' } }],
+    ]);
+    google.autocompletes[0]!.fire({
+      name: 'Sydney',
+      formatted_address: 'Sydney NSW, Australia',
+      geometry: { location: { lat: () => -33.86, lng: () => 151.2 } },
+    });
     expect(chosen).toEqual([{ name: 'Sydney', formatted_address: 'Sydney NSW, Australia', location: { lat: -33.86, lng: 151.2 } }]);
     search.unbind();
     google.autocompletes[0]!.fire({ name: 'Melbourne' });

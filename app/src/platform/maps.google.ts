@@ -1,4 +1,12 @@
-import { MapsPort, type ChosenPlace, type MapOptions, type MapView, type MarkerOptions, type PlaceSearch, type PlaceSearchOptions } from './maps.port';
+import {
+  MapsPort,
+  type ChosenPlace,
+  type MapOptions,
+  type MapView,
+  type MarkerOptions,
+  type PlaceSearch,
+  type PlaceSearchOptions,
+} from './maps.port';
 
 /** The few members of the Google Maps JavaScript API used here. */
 interface GoogleLatLng {
@@ -70,7 +78,11 @@ export class GoogleMaps extends MapsPort {
     };
   }
 
-  async bindAutocomplete(input: HTMLInputElement, options: PlaceSearchOptions, onPlace: (place: ChosenPlace) => void): Promise<PlaceSearch> {
+  async bindAutocomplete(
+    input: HTMLInputElement,
+    options: PlaceSearchOptions,
+    onPlace: (place: ChosenPlace) => void,
+  ): Promise<PlaceSearch> {
     const maps = await this.api();
     const autocomplete = new maps.places.Autocomplete(input, options);
     const listener = autocomplete.addListener('place_changed', () => onPlace(chosenPlace(autocomplete.getPlace())));
@@ -97,7 +109,10 @@ export class GoogleMaps extends MapsPort {
       const script = this.doc.createElement('script');
       script.async = true;
       script.src =
-        'https://maps.googleapis.com/maps/api/js?key=' + encodeURIComponent(this.apiKey) + '&libraries=places&loading=async&callback=' + READY_CALLBACK;
+        'https://maps.googleapis.com/maps/api/js?key=' +
+        encodeURIComponent(this.apiKey) +
+        '&libraries=places&loading=async&callback=' +
+        READY_CALLBACK;
       script.onerror = () => {
         script.remove();
         this.loading = null;

@@ -3,7 +3,11 @@ import { chosenPlace } from './maps.google';
 import { LocalPlaceList, suggestionsOf } from './maps.local-places';
 import type { ChosenPlace, PlaceSearchOptions } from './maps.port';
 
-const city = (name: string, lat = -33.87, lng = 151.21) => ({ name, formatted_address: `${name} NSW, Australia`, geometry: { location: { lat, lng } } });
+const city = (name: string, lat = -33.87, lng = 151.21) => ({
+  name,
+  formatted_address: `${name} NSW, Australia`,
+  geometry: { location: { lat, lng } },
+});
 
 function typing(options: PlaceSearchOptions = { types: ['(cities)'], componentRestrictions: { country: 'au' } }) {
   vi.useFakeTimers();
@@ -11,8 +15,11 @@ function typing(options: PlaceSearchOptions = { types: ['(cities)'], componentRe
   document.body.append(input);
   const asked: Array<{ query: RequestData; resolve(answer: unknown): void; reject(failure: unknown): void }> = [];
   const chosen: ChosenPlace[] = [];
-  const list = new LocalPlaceList(input, options, (place) => chosen.push(place), (query) =>
-    new Promise((resolve, reject) => asked.push({ query, resolve, reject })),
+  const list = new LocalPlaceList(
+    input,
+    options,
+    (place) => chosen.push(place),
+    (query) => new Promise((resolve, reject) => asked.push({ query, resolve, reject })),
   );
   const type = async (text: string) => {
     input.value = text;
@@ -60,7 +67,9 @@ describe('the built-in place search', () => {
     await type('Syd');
     asked[0]!.resolve([city('Sydney', -33.86, 151.2)]);
     await vi.advanceTimersByTimeAsync(0);
-    document.querySelector('[data-test="place-suggestions"] li')!.dispatchEvent(new Event('pointerdown', { bubbles: true, cancelable: true }));
+    document
+      .querySelector('[data-test="place-suggestions"] li')!
+      .dispatchEvent(new Event('pointerdown', { bubbles: true, cancelable: true }));
     input.dispatchEvent(new Event('blur'));
     expect(chosen).toEqual([{ name: 'Sydney', formatted_address: 'Sydney NSW, Australia', location: { lat: -33.86, lng: 151.2 } }]);
     expect(input.value).toBe('Sydney NSW, Australia');
@@ -68,8 +77,18 @@ describe('the built-in place search', () => {
   });
 
   it.each([
-    ['an empty answer', (call: { resolve(answer: unknown): void; reject(failure: unknown): void }) => call.resolve({ data: [] }), ['No places found'], false],
-    ['a failed search', (call: { resolve(answer: unknown): void; reject(failure: unknown): void }) => call.reject({ message: 'down' }), ['Places could not be searched.'], true],
+    [
+      'an empty answer',
+      (call: { resolve(answer: unknown): void; reject(failure: unknown): void }) => call.resolve({ data: [] }),
+      ['No places found'],
+      false,
+    ],
+    [
+      'a failed search',
+      (call: { resolve(answer: unknown): void; reject(failure: unknown): void }) => call.reject({ message: 'down' }),
+      ['Places could not be searched.'],
+      true,
+    ],
   ])('after %s the list says why it offers nothing', async (_case, answer, notes, retry) => {
     const { asked, type, shown } = typing();
     await type('Xyz');
@@ -122,14 +141,21 @@ describe('the built-in place search', () => {
   });
 
   it('skips answers without a name or a position', () => {
-    expect(suggestionsOf({ data: [city('Sydney'), { name: 'Nowhere' }, { geometry: { location: { lat: 1, lng: 2 } } }, null] }).map((p) => p.name)).toEqual(['Sydney']);
+    expect(
+      suggestionsOf({ data: [city('Sydney'), { name: 'Nowhere' }, { geometry: { location: { lat: 1, lng: 2 } } }, null] }).map(
+        (p) => p.name,
+      ),
+    ).toEqual(['Sydney']);
     expect(suggestionsOf({ message: 'oops' })).toEqual([]);
   });
 });
 
 describe('a place from Google Places', () => {
   it.each([
-    [{ name: 'Sydney', formatted_address: 'Sydney NSW, Australia', geometry: { location: { lat: () => -33.86, lng: () => 151.2 } } }, { name: 'Sydney', formatted_address: 'Sydney NSW, Australia', location: { lat: -33.86, lng: 151.2 } }],
+    [
+      { name: 'Sydney', formatted_address: 'Sydney NSW, Australia', geometry: { location: { lat: () => -33.86, lng: () => 151.2 } } },
+      { name: 'Sydney', formatted_address: 'Sydney NSW, Australia', location: { lat: -33.86, lng: 151.2 } },
+    ],
     [{ name: 'Syd' }, { name: 'Syd', formatted_address: '', location: null }],
   ])('reads %o', (place, expected) => {
     expect(chosenPlace(place)).toEqual(expected);

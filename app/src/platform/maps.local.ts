@@ -55,7 +55,11 @@ export class LocalMaps extends MapsPort {
     };
   }
 
-  async bindAutocomplete(input: HTMLInputElement, options: PlaceSearchOptions, onPlace: (place: ChosenPlace) => void): Promise<PlaceSearch> {
+  async bindAutocomplete(
+    input: HTMLInputElement,
+    options: PlaceSearchOptions,
+    onPlace: (place: ChosenPlace) => void,
+  ): Promise<PlaceSearch> {
     const list = new LocalPlaceList(input, options, onPlace, (query) => this.data.getData(query, 'api/places/autocomplete'));
     return { unbind: () => list.unbind() };
   }

@@ -48,5 +48,9 @@ export abstract class MapsPort {
   abstract createMap(element: HTMLElement, options: MapOptions): Promise<MapView>;
   /** Offers suggestions while the user types into `input` and reports each
    * chosen place once. */
-  abstract bindAutocomplete(input: HTMLInputElement, options: PlaceSearchOptions, onPlace: (place: ChosenPlace) => void): Promise<PlaceSearch>;
+  abstract bindAutocomplete(
+    input: HTMLInputElement,
+    options: PlaceSearchOptions,
+    onPlace: (place: ChosenPlace) => void,
+  ): Promise<PlaceSearch>;
 }

@@ -42,7 +42,9 @@ export function platformProviders(native = runsNatively()): Provider[] {
         const { googleMapsApiKey: key, mapTileUrl } = inject(APP_SETTINGS);
         const data = inject(DataProvider);
         return new DeferredMaps(() =>
-          key ? import('./maps.google').then((m) => new m.GoogleMaps(key)) : import('./maps.local').then((m) => new m.LocalMaps(data, mapTileUrl)),
+          key
+            ? import('./maps.google').then((m) => new m.GoogleMaps(key))
+            : import('./maps.local').then((m) => new m.LocalMaps(data, mapTileUrl)),
         );
       },
     },
@@ -53,11 +55,22 @@ export function platformProviders(native = runsNatively()): Provider[] {
         const settings = inject(APP_SETTINGS);
         const firebase = settings.firebase;
         if (native) return new DeferredPush(() => import('./push.native').then((m) => new m.NativePush()));
-        if (firebase) return new DeferredPush(() => import('./push.browser').then((m) => new m.BrowserFirebasePush(firebase, globalThis.navigator?.serviceWorker ?? null)));
+        if (firebase)
+          return new DeferredPush(() =>
+            import('./push.browser').then((m) => new m.BrowserFirebasePush(firebase, globalThis.navigator?.serviceWorker ?? null)),
+          );
         const [injector, store, logger] = [inject(Injector), inject(LocalSettings), inject(Logger)];
         return new DeferredPush(() =>
           Promise.all([import('./push.local'), import('../core/live-channel'), import('../core/session')]).then(
-            ([m, live, session]) => new m.LocalPush(injector.get(live.LIVE_SOCKET_FACTORY), settings.events, store, injector.get(session.Session).token, logger, injector),
+            ([m, live, session]) =>
+              new m.LocalPush(
+                injector.get(live.LIVE_SOCKET_FACTORY),
+                settings.events,
+                store,
+                injector.get(session.Session).token,
+                logger,
+                injector,
+              ),
           ),
         );
       },
@@ -67,7 +80,11 @@ export function platformProviders(native = runsNatively()): Provider[] {
     {
       provide: CameraPort,
       useFactory: () =>
-        new DeferredCamera(() => (native ? import('./camera.native').then((m) => new m.NativeCamera()) : import('./camera.browser').then((m) => new m.BrowserCamera()))),
+        new DeferredCamera(() =>
+          native
+            ? import('./camera.native').then((m) => new m.NativeCamera())
+            : import('./camera.browser').then((m) => new m.BrowserCamera()),
+        ),
     },
     // Crop, viewer and file access have no plugins: the web code runs in the
     // native shell too, on the web form of the shell's file locations.

@@ -29,6 +29,8 @@ describe('BrowserFirebasePush.messages', () => {
   });
 
   it('fails to give a token where the browser has no service workers', async () => {
-    await expect(new BrowserFirebasePush(config, null).getToken()).rejects.toThrow('This browser has no service workers, which web push needs.');
+    await expect(new BrowserFirebasePush(config, null).getToken()).rejects.toThrow(
+      'This browser has no service workers, which web push needs.',
+    );
   });
 });

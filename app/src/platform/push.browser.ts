@@ -14,7 +14,13 @@ interface WorkerNote {
 
 function isWorkerNote(value: unknown): value is WorkerNote {
   const note = value as Partial<WorkerNote> | null;
-  return typeof note === 'object' && note !== null && (note.velkariPush === 'received' || note.velkariPush === 'tapped') && typeof note.message === 'object' && note.message !== null;
+  return (
+    typeof note === 'object' &&
+    note !== null &&
+    (note.velkariPush === 'received' || note.velkariPush === 'tapped') &&
+    typeof note.message === 'object' &&
+    note.message !== null
+  );
 }
 
 /** Firebase Cloud Messaging in a browser. The Firebase code is loaded only
@@ -34,7 +40,10 @@ export class BrowserFirebasePush extends PushPort {
 
   async getToken(): Promise<string> {
     if (!this.workers) throw new Error('This browser has no service workers, which web push needs.');
-    const [{ getApps, initializeApp }, { getMessaging, getToken }] = await Promise.all([import('firebase/app'), import('firebase/messaging')]);
+    const [{ getApps, initializeApp }, { getMessaging, getToken }] = await Promise.all([
+      import('firebase/app'),
+      import('firebase/messaging'),
+    ]);
     const { vapidKey, ...app } = this.config;
     const firebase = getApps()[0] ?? initializeApp(app);
     this.worker ??= this.workers.register(PUSH_WORKER);

@@ -13,7 +13,14 @@ function world(stored: Record<string, string> = { token: 'token-a' }) {
   const { factory, sockets } = fakeSocketFactory();
   TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
   const token = signal(storage.getItem('token'));
-  const push = new LocalPush(factory, 'http://events.test:3001', new LocalSettings(storage), token, silent, TestBed.inject(EnvironmentInjector));
+  const push = new LocalPush(
+    factory,
+    'http://events.test:3001',
+    new LocalSettings(storage),
+    token,
+    silent,
+    TestBed.inject(EnvironmentInjector),
+  );
   return { push, sockets, storage };
 }
 

@@ -21,7 +21,9 @@ export class NativePush extends PushPort {
     return new Observable<PushMessage>((subscriber) => {
       const handles: Array<Promise<PluginListenerHandle>> = [
         FirebaseMessaging.addListener('notificationReceived', ({ notification }) => subscriber.next(pushMessageOf(notification, false))),
-        FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) => subscriber.next(pushMessageOf(notification, true))),
+        FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) =>
+          subscriber.next(pushMessageOf(notification, true)),
+        ),
       ];
       return () => {
         for (const handle of handles) void handle.then((listener) => listener.remove());

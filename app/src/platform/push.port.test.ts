@@ -4,7 +4,12 @@ describe('pushMessageOf', () => {
   it.each([
     [
       'the notification members over the data members',
-      { id: 'fcm-7', title: 'Join Request', body: 'Bo asks', data: { id: '7', title: 'x', notification_type: 'Join Request', sendTo: '4' } },
+      {
+        id: 'fcm-7',
+        title: 'Join Request',
+        body: 'Bo asks',
+        data: { id: '7', title: 'x', notification_type: 'Join Request', sendTo: '4' },
+      },
       true,
       { id: 'fcm-7', title: 'Join Request', body: 'Bo asks', notification_type: 'Join Request', sendTo: '4', tap: true },
     ],

@@ -1,5 +1,13 @@
 import { Injectable, inject } from '@angular/core';
-import type { AnswerEnvelope, InterestPreference, MessageAnswer, Photo, ProfilePhotoChosen, PublicProfileAnswer, UserProfile } from '@velkari/contracts';
+import type {
+  AnswerEnvelope,
+  InterestPreference,
+  MessageAnswer,
+  Photo,
+  ProfilePhotoChosen,
+  PublicProfileAnswer,
+  UserProfile,
+} from '@velkari/contracts';
 import { DataProvider, type PageQuery } from '../core/data.provider';
 import { UploadProvider } from '../core/upload.provider';
 import type { TransferResult } from '../platform/file-transfer.port';

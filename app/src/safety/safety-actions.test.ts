@@ -16,7 +16,11 @@ function setup(answer?: Answer) {
   const alerts = tappableOverlays();
   const sheets = tappableOverlays();
   TestBed.configureTestingModule({
-    providers: [...fakes.providers, { provide: AlertController, useValue: alerts.controller }, { provide: ActionSheetController, useValue: sheets.controller }],
+    providers: [
+      ...fakes.providers,
+      { provide: AlertController, useValue: alerts.controller },
+      { provide: ActionSheetController, useValue: sheets.controller },
+    ],
   });
   const blocked: Array<EventTopics['user:blocked']> = [];
   TestBed.inject(EventBus)

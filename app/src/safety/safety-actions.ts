@@ -49,9 +49,17 @@ export class SafetyActions {
     const { report, people = [] } = choices;
     let picked: (() => Promise<SafetyOutcome>) | null = null;
     const buttons = [];
-    if (report) buttons.push({ text: `Report ${report.what}`, handler: () => void (picked = async () => ((await this.report(report)) ? { kind: 'reported' } : null)) });
+    if (report)
+      buttons.push({
+        text: `Report ${report.what}`,
+        handler: () => void (picked = async () => ((await this.report(report)) ? { kind: 'reported' } : null)),
+      });
     for (const person of people) {
-      buttons.push({ text: `Block ${person.name}`, role: 'destructive', handler: () => void (picked = async () => ((await this.block(person)) ? { kind: 'blocked', person } : null)) });
+      buttons.push({
+        text: `Block ${person.name}`,
+        role: 'destructive',
+        handler: () => void (picked = async () => ((await this.block(person)) ? { kind: 'blocked', person } : null)),
+      });
     }
     buttons.push({ text: 'Cancel', role: 'cancel' });
     const sheet = await this.sheets.create({ header: 'Report or block', buttons });

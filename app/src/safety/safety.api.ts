@@ -41,6 +41,9 @@ export class SafetyApi {
   }
 
   linkFacebook(user: GraphRecord): Promise<AnswerEnvelope> {
-    return this.data.postData<AnswerEnvelope>({ user: { id: user['id'], access_token: user['access_token'] } }, 'api/account/link/facebook');
+    return this.data.postData<AnswerEnvelope>(
+      { user: { id: user['id'], access_token: user['access_token'] } },
+      'api/account/link/facebook',
+    );
   }
 }

@@ -73,15 +73,18 @@ describe('ImageProvider source sheet', () => {
   it.each([
     ['Load from Library', 'library'],
     ['Use Camera', 'camera'],
-  ] as const)('"%s" asks for a full-quality upright picture from the %s, not saved, and crops it to 250x250 at 75', async (text, source) => {
-    const { images, camera, crop, tap } = world();
-    camera.queue('file:///pics/a.jpg');
-    await images.presentActionSheet('billing');
-    await tap(text);
-    await settle();
-    expect(camera.requests).toEqual([{ quality: 100, source, saveToPhotoAlbum: false, correctOrientation: true }]);
-    expect(crop.requests).toEqual([{ location: 'file:///pics/a.jpg', options: { quality: 75, targetWidth: 250, targetHeight: 250 } }]);
-  });
+  ] as const)(
+    '"%s" asks for a full-quality upright picture from the %s, not saved, and crops it to 250x250 at 75',
+    async (text, source) => {
+      const { images, camera, crop, tap } = world();
+      camera.queue('file:///pics/a.jpg');
+      await images.presentActionSheet('billing');
+      await tap(text);
+      await settle();
+      expect(camera.requests).toEqual([{ quality: 100, source, saveToPhotoAlbum: false, correctOrientation: true }]);
+      expect(crop.requests).toEqual([{ location: 'file:///pics/a.jpg', options: { quality: 75, targetWidth: 250, targetHeight: 250 } }]);
+    },
+  );
 });
 
 describe('ImageProvider picks', () => {

@@ -27,7 +27,10 @@ describe('MessageBox', () => {
       .show('Your account could not be used.', 'Facebook sign-in failed')
       .then(() => (done = true));
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(steps).toEqual(['create {"header":"Facebook sign-in failed","message":"Your account could not be used.","buttons":["OK"],"backdropDismiss":false}', 'present']);
+    expect(steps).toEqual([
+      'create {"header":"Facebook sign-in failed","message":"Your account could not be used.","buttons":["OK"],"backdropDismiss":false}',
+      'present',
+    ]);
     expect(done).toBe(false);
     close();
     await shown;

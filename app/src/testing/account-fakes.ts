@@ -28,7 +28,6 @@ export interface SentRequest {
  * failure body for a failure. */
 export type Answer = (request: SentRequest) => Promise<unknown>;
 
-
 /** Fakes for the services an account screen talks to. Every visible effect
  * and request lands in `steps`, in the order it happened. */
 export function accountFakes(answer: Answer = async () => ({})) {
@@ -85,14 +84,18 @@ export function accountFakes(answer: Answer = async () => ({})) {
         presentRetryToast: async (msg: string, retry: () => void) => void (steps.push(`toast ${msg} [Retry]`), retries.push(retry)),
       },
     },
-    { provide: Logger, useValue: { log: (...parts: unknown[]) => logged.push(...parts), error: (...parts: unknown[]) => logged.push(...parts) } },
+    {
+      provide: Logger,
+      useValue: { log: (...parts: unknown[]) => logged.push(...parts), error: (...parts: unknown[]) => logged.push(...parts) },
+    },
     { provide: IonNav, useValue: ownStack },
     { provide: ModalController, useValue: { dismiss: async (data?: unknown) => (steps.push(`dismiss ${JSON.stringify(data)}`), true) } },
     {
       provide: NavigationService,
       useValue: {
         registerStack: (name: string) => void steps.push(`register ${name}`),
-        setRoot: async (stack: unknown, name: string, params: object = {}) => void steps.push(`root ${stackName(stack)} ${name} ${JSON.stringify(params)}`),
+        setRoot: async (stack: unknown, name: string, params: object = {}) =>
+          void steps.push(`root ${stackName(stack)} ${name} ${JSON.stringify(params)}`),
         push: async (stack: unknown, name: string) => void steps.push(`push ${stackName(stack)} ${name}`),
         popToRoot: async (stack: unknown) => void steps.push(`pop to root ${stackName(stack)}`),
         openModal: async (name: string, params: object = {}) => (steps.push(`modal ${name} ${JSON.stringify(params)}`), fakes.modalResult),

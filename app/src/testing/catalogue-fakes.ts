@@ -77,7 +77,10 @@ export interface OpenScreen<T> {
   text(target: Element): string;
 }
 
-export async function openScreen<T>(component: Type<T>, world: ReturnType<typeof catalogueWorld> = catalogueWorld()): Promise<OpenScreen<T> & { world: typeof world }> {
+export async function openScreen<T>(
+  component: Type<T>,
+  world: ReturnType<typeof catalogueWorld> = catalogueWorld(),
+): Promise<OpenScreen<T> & { world: typeof world }> {
   TestBed.configureTestingModule({ providers: world.providers });
   const fixture = TestBed.createComponent(component);
   const element = fixture.nativeElement as HTMLElement;

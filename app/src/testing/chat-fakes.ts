@@ -43,15 +43,33 @@ export function said(from: { id: number | string; name: string }, text: string, 
 let nextId = 40;
 
 /** A conversation whose live messages travel under `conversation_id`. */
-export function conversation(fields: { id?: number; conversation_id?: number; names?: string[]; messages?: ChatMessage[] | null; expired?: boolean; has_more?: boolean; photos?: string[] } = {}): Conversation {
+export function conversation(
+  fields: {
+    id?: number;
+    conversation_id?: number;
+    names?: string[];
+    messages?: ChatMessage[] | null;
+    expired?: boolean;
+    has_more?: boolean;
+    photos?: string[];
+  } = {},
+): Conversation {
   const id = fields.id ?? nextId++;
   const messages = fields.messages === undefined ? null : fields.messages;
   return {
     id,
     activity_id: 500 + id,
     created_at: '2026-01-01 09:00:00',
-    activity: { expired: fields.expired ?? false, activity_type: { id: 3, name: 'Coffee' }, destination_name: 'Bondi Beach' } as Conversation['activity'],
-    users_inconversation: (fields.names ?? ['Olly']).map((name, i) => ({ user_id: 100 + i, conversation_id: fields.conversation_id ?? id, info: { id: 100 + i, name, photo_url: fields.photos?.[i] ?? `http://x/${name}.png` } })),
+    activity: {
+      expired: fields.expired ?? false,
+      activity_type: { id: 3, name: 'Coffee' },
+      destination_name: 'Bondi Beach',
+    } as Conversation['activity'],
+    users_inconversation: (fields.names ?? ['Olly']).map((name, i) => ({
+      user_id: 100 + i,
+      conversation_id: fields.conversation_id ?? id,
+      info: { id: 100 + i, name, photo_url: fields.photos?.[i] ?? `http://x/${name}.png` },
+    })),
     user_conversation: { conversation_id: fields.conversation_id ?? id, message: messages === null ? null : JSON.stringify(messages) },
     ...(fields.has_more === undefined ? {} : { has_more: fields.has_more }),
   };

@@ -89,7 +89,8 @@ export interface RecordedMap {
 
 export class RecordingMaps extends MapsPort {
   readonly maps: RecordedMap[] = [];
-  readonly bindings: Array<{ input: HTMLInputElement; options: PlaceSearchOptions; onPlace(place: ChosenPlace): void; unbound: boolean }> = [];
+  readonly bindings: Array<{ input: HTMLInputElement; options: PlaceSearchOptions; onPlace(place: ChosenPlace): void; unbound: boolean }> =
+    [];
 
   async load(): Promise<void> {}
 

@@ -84,7 +84,8 @@ export class FakeImages {
 }
 
 export class FakeUploads {
-  readonly calls: Array<{ file: string; route: string; params: unknown; resolve(result: unknown): void; reject(error: unknown): void }> = [];
+  readonly calls: Array<{ file: string; route: string; params: unknown; resolve(result: unknown): void; reject(error: unknown): void }> =
+    [];
   upload(file: string, route: string, params: unknown): Promise<unknown> {
     return new Promise((resolve, reject) => this.calls.push({ file, route, params, resolve, reject }));
   }
@@ -112,7 +113,9 @@ export function profileProviders(fakes: ProfileFakes) {
     { provide: NavigationService, useValue: { ...world.navigation, openModal: fakes.modals.openModal.bind(fakes.modals) } },
     { provide: ImageProvider, useValue: fakes.images },
     { provide: UploadProvider, useValue: fakes.uploads },
-    { provide: PICTURE_FETCH, useValue: async (url: string) => {
+    {
+      provide: PICTURE_FETCH,
+      useValue: async (url: string) => {
         fakes.fetched.push(url);
         return `data:image/png;base64,${btoa(url)}`;
       },
@@ -121,4 +124,11 @@ export function profileProviders(fakes: ProfileFakes) {
 }
 
 /** A member the backend may add beside the profile's own, kept whole. */
-export const MIA: UserProfile & { joined: string } = { id: 7, name: 'Mia', email: 'mia@example.test', photo_url: 'http://x/mia.png', bio: null, joined: '2026-01-02' };
+export const MIA: UserProfile & { joined: string } = {
+  id: 7,
+  name: 'Mia',
+  email: 'mia@example.test',
+  photo_url: 'http://x/mia.png',
+  bio: null,
+  joined: '2026-01-02',
+};

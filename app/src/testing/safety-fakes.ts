@@ -28,7 +28,8 @@ export function tappableOverlays() {
     },
   };
   /** The texts of the buttons of the overlay shown last. */
-  const buttons = (): string[] => (shown.at(-1)?.options.buttons ?? []).map((button) => (typeof button === 'string' ? button : (button.text ?? '')));
+  const buttons = (): string[] =>
+    (shown.at(-1)?.options.buttons ?? []).map((button) => (typeof button === 'string' ? button : (button.text ?? '')));
   /** Taps a button of the overlay shown last; the overlay then closes. */
   const tap = async (text: string): Promise<void> => {
     const overlay = shown.at(-1);

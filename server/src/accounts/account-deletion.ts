@@ -40,9 +40,17 @@ export async function deleteAccount(services: Services, userId: number): Promise
       .execute();
     const tokens = await trx.selectFrom('access_tokens').select('token_hash').where('user_id', '=', userId).execute();
     // Queued and sent push messages carry the user's name in their texts.
-    await trx.deleteFrom('push_messages').where((eb) => eb.or([eb('sender_id', '=', userId), eb('recipient_id', '=', userId)])).execute();
+    await trx
+      .deleteFrom('push_messages')
+      .where((eb) => eb.or([eb('sender_id', '=', userId), eb('recipient_id', '=', userId)]))
+      .execute();
 
-    const activities = await trx.selectFrom('activities').select('id').where('user_id', '=', userId).where('deleted_at', 'is', null).execute();
+    const activities = await trx
+      .selectFrom('activities')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('deleted_at', 'is', null)
+      .execute();
     for (const { id } of activities) {
       const activity = await findActivity(trx, id);
       // Not the name: it must not outlive the account in the push texts.
@@ -56,7 +64,10 @@ export async function deleteAccount(services: Services, userId: number): Promise
     await trx.deleteFrom('access_tokens').where('user_id', '=', userId).execute();
     await trx.deleteFrom('password_resets').where('user_id', '=', userId).execute();
     await trx.deleteFrom('interests').where('user_id', '=', userId).execute();
-    await trx.deleteFrom('blocks').where((eb) => eb.or([eb('blocker_id', '=', userId), eb('blocked_id', '=', userId)])).execute();
+    await trx
+      .deleteFrom('blocks')
+      .where((eb) => eb.or([eb('blocker_id', '=', userId), eb('blocked_id', '=', userId)]))
+      .execute();
     await trx.deleteFrom('notifications').where('user_id', '=', userId).execute();
     await trx.deleteFrom('join_requests').where('user_id', '=', userId).execute();
     await trx.deleteFrom('join_notices').where('user_id', '=', userId).execute();
@@ -64,7 +75,11 @@ export async function deleteAccount(services: Services, userId: number): Promise
     // Reports about the user hold copies of their name and bio.
     await trx.deleteFrom('reports').where('target_user_id', '=', userId).where('target_type', '=', 'user').execute();
     await trx.updateTable('reports').set({ snapshot: '{}' }).where('target_user_id', '=', userId).execute();
-    await trx.updateTable('moderation_actions').set({ moderator_email: `${DELETED_NAME} #${userId}` }).where('moderator_id', '=', userId).execute();
+    await trx
+      .updateTable('moderation_actions')
+      .set({ moderator_email: `${DELETED_NAME} #${userId}` })
+      .where('moderator_id', '=', userId)
+      .execute();
     await trx
       .updateTable('users')
       .set({
@@ -94,7 +109,12 @@ export function accountDeletionRoutes(scope: FastifyInstance, services: Services
     '/api/account/delete',
     {
       config: { fieldErrors: 'error' },
-      schema: { tags: ['accounts'], security: [{ bearer: [] }], body: Type.Object({ password: Type.Optional(Type.Unknown()) }), response: { 200: MessageAnswer } },
+      schema: {
+        tags: ['accounts'],
+        security: [{ bearer: [] }],
+        body: Type.Object({ password: Type.Optional(Type.Unknown()) }),
+        response: { 200: MessageAnswer },
+      },
     },
     async (request) => {
       const userId = userIdOf(request);
@@ -103,7 +123,8 @@ export function accountDeletionRoutes(scope: FastifyInstance, services: Services
       if (user?.password_hash !== null) {
         const { password } = request.body ?? {};
         if (typeof password !== 'string' || password === '') throw new FieldErrors({ password: ['The password field is required.'] });
-        if (!(await passwordMatches(user?.password_hash ?? null, password))) throw new FieldErrors({ password: ['The password is incorrect.'] });
+        if (!(await passwordMatches(user?.password_hash ?? null, password)))
+          throw new FieldErrors({ password: ['The password is incorrect.'] });
       }
       await deleteAccount(services, userId);
       return { message: 'Your account has been deleted.' };

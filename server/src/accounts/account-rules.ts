@@ -47,7 +47,10 @@ export function passwordProblems(password: unknown, confirmation: unknown): stri
 
 /** Whether another user already has this address (compared case-blind). */
 export async function emailTaken(db: Db, email: string, exceptUserId: number | null = null): Promise<boolean> {
-  let query = db.kysely.selectFrom('users').select('id').where(sql<string>`lower(email)`, '=', normalEmail(email));
+  let query = db.kysely
+    .selectFrom('users')
+    .select('id')
+    .where(sql<string>`lower(email)`, '=', normalEmail(email));
   if (exceptUserId !== null) query = query.where('id', '!=', exceptUserId);
   return (await query.executeTakeFirst()) !== undefined;
 }

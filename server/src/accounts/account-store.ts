@@ -6,7 +6,11 @@ import '../safety/tables.js';
 
 /** The account of a normalised (lower-case) address. */
 export async function accountByEmail(kysely: Queryable, email: string) {
-  return kysely.selectFrom('users').select(['id', 'name', 'email', 'password_hash', 'suspended_at']).where(sql<string>`lower(email)`, '=', email).executeTakeFirst();
+  return kysely
+    .selectFrom('users')
+    .select(['id', 'name', 'email', 'password_hash', 'suspended_at'])
+    .where(sql<string>`lower(email)`, '=', email)
+    .executeTakeFirst();
 }
 
 export async function passwordHashOf(kysely: Queryable, userId: number): Promise<{ password_hash: string | null } | undefined> {
@@ -45,7 +49,13 @@ export async function createAccount(db: Db, account: NewAccount): Promise<void> 
       .executeTakeFirstOrThrow();
     await trx
       .insertInto('identities')
-      .values({ public_id: account.identityId, user_id: user.id, proof_of_identity: account.proofOfIdentity, status: 'pending', created_at: now() })
+      .values({
+        public_id: account.identityId,
+        user_id: user.id,
+        proof_of_identity: account.proofOfIdentity,
+        status: 'pending',
+        created_at: now(),
+      })
       .execute();
   });
 }
@@ -57,7 +67,12 @@ export async function identityByPublicId(kysely: Queryable, publicId: string) {
 /** Keeps one photo of each type per identity; answers the replaced file. */
 export async function replaceIdentityPhoto(db: Db, identityId: number, type: string, fileName: string): Promise<string | null> {
   return db.kysely.transaction().execute(async (trx) => {
-    const previous = await trx.selectFrom('identity_photos').select('file_name').where('identity_id', '=', identityId).where('type', '=', type).executeTakeFirst();
+    const previous = await trx
+      .selectFrom('identity_photos')
+      .select('file_name')
+      .where('identity_id', '=', identityId)
+      .where('type', '=', type)
+      .executeTakeFirst();
     await trx.deleteFrom('identity_photos').where('identity_id', '=', identityId).where('type', '=', type).execute();
     await trx.insertInto('identity_photos').values({ identity_id: identityId, type, file_name: fileName, created_at: now() }).execute();
     return previous?.file_name ?? null;
@@ -66,12 +81,20 @@ export async function replaceIdentityPhoto(db: Db, identityId: number, type: str
 
 /** Whether the user exists and has not deleted the account. */
 export async function isActiveUser(kysely: Queryable, userId: number): Promise<boolean> {
-  return (await kysely.selectFrom('users').select('id').where('id', '=', userId).where('deleted_at', 'is', null).executeTakeFirst()) !== undefined;
+  return (
+    (await kysely.selectFrom('users').select('id').where('id', '=', userId).where('deleted_at', 'is', null).executeTakeFirst()) !==
+    undefined
+  );
 }
 
 /** The account of a normalised address that has not been deleted. */
 export async function activeAccountByEmail(kysely: Queryable, email: string) {
-  return kysely.selectFrom('users').select(['id', 'password_hash', 'suspended_at']).where(sql<string>`lower(email)`, '=', email).where('deleted_at', 'is', null).executeTakeFirst();
+  return kysely
+    .selectFrom('users')
+    .select(['id', 'password_hash', 'suspended_at'])
+    .where(sql<string>`lower(email)`, '=', email)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
 }
 
 export async function nameAndEmailOf(kysely: Queryable, userId: number): Promise<{ name: string; email: string }> {
@@ -94,12 +117,20 @@ export async function linkFacebook(kysely: Queryable, userId: number, facebookId
 }
 
 export async function latestIdentityOf(kysely: Queryable, userId: number) {
-  return kysely.selectFrom('identities').select(['status', 'proof_of_identity']).where('user_id', '=', userId).orderBy('id', 'desc').executeTakeFirst();
+  return kysely
+    .selectFrom('identities')
+    .select(['status', 'proof_of_identity'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
 }
 
 /** A new identity record waiting for its photos. */
 export async function addPendingIdentity(kysely: Queryable, userId: number, publicId: string, proofOfIdentity: string): Promise<void> {
-  await kysely.insertInto('identities').values({ public_id: publicId, user_id: userId, proof_of_identity: proofOfIdentity, status: 'pending', created_at: now() }).execute();
+  await kysely
+    .insertInto('identities')
+    .values({ public_id: publicId, user_id: userId, proof_of_identity: proofOfIdentity, status: 'pending', created_at: now() })
+    .execute();
 }
 
 export async function identityPhotoFile(kysely: Queryable, photoId: number): Promise<{ file_name: string } | undefined> {

@@ -13,10 +13,56 @@ type Step = [action: 'fail' | 'succeed', account: string, address: string];
 
 // Each case: the failures and sign-ins so far, then who is still let in.
 const cases: Array<[string, Step[], Array<[account: string, address: string, blocked: boolean]>]> = [
-  ['failures at one account lock only that address out of it', [['fail', 'ana', 'A'], ['fail', 'ana', 'A'], ['fail', 'ana', 'A']], [['ana', 'A', true], ['ana', 'B', false], ['bea', 'A', false]]],
-  ['the owner on a fresh address is let in after many addresses failed', [['fail', 'ana', 'A'], ['fail', 'ana', 'A'], ['fail', 'ana', 'A'], ['fail', 'ana', 'B'], ['fail', 'ana', 'B'], ['fail', 'ana', 'B']], [['ana', 'C', false]]],
-  ['an address that fails at many accounts is stopped at all of them', [['fail', 'a1', 'A'], ['fail', 'a2', 'A'], ['fail', 'a3', 'A'], ['fail', 'a4', 'A'], ['fail', 'a5', 'A']], [['ana', 'A', true], ['ana', 'B', false]]],
-  ['a sign-in clears the count of its address at its account', [['fail', 'ana', 'A'], ['fail', 'ana', 'A'], ['succeed', 'ana', 'A'], ['fail', 'ana', 'A'], ['fail', 'ana', 'A']], [['ana', 'A', false]]],
+  [
+    'failures at one account lock only that address out of it',
+    [
+      ['fail', 'ana', 'A'],
+      ['fail', 'ana', 'A'],
+      ['fail', 'ana', 'A'],
+    ],
+    [
+      ['ana', 'A', true],
+      ['ana', 'B', false],
+      ['bea', 'A', false],
+    ],
+  ],
+  [
+    'the owner on a fresh address is let in after many addresses failed',
+    [
+      ['fail', 'ana', 'A'],
+      ['fail', 'ana', 'A'],
+      ['fail', 'ana', 'A'],
+      ['fail', 'ana', 'B'],
+      ['fail', 'ana', 'B'],
+      ['fail', 'ana', 'B'],
+    ],
+    [['ana', 'C', false]],
+  ],
+  [
+    'an address that fails at many accounts is stopped at all of them',
+    [
+      ['fail', 'a1', 'A'],
+      ['fail', 'a2', 'A'],
+      ['fail', 'a3', 'A'],
+      ['fail', 'a4', 'A'],
+      ['fail', 'a5', 'A'],
+    ],
+    [
+      ['ana', 'A', true],
+      ['ana', 'B', false],
+    ],
+  ],
+  [
+    'a sign-in clears the count of its address at its account',
+    [
+      ['fail', 'ana', 'A'],
+      ['fail', 'ana', 'A'],
+      ['succeed', 'ana', 'A'],
+      ['fail', 'ana', 'A'],
+      ['fail', 'ana', 'A'],
+    ],
+    [['ana', 'A', false]],
+  ],
 ];
 
 /** Memory, or Redis under a fresh prefix, so that runs never share counts. */

@@ -26,7 +26,9 @@ export class AttemptLimiter {
     private readonly limit: AttemptLimit,
   ) {
     const options = { keyPrefix: `${store?.prefix ?? 'local'}:${name}`, points: limit.max, duration: Math.ceil(limit.windowMs / 1000) };
-    this.counters = store ? new RateLimiterRedis({ ...options, storeClient: store.redis, insuranceLimiter: new RateLimiterMemory(options) }) : new RateLimiterMemory(options);
+    this.counters = store
+      ? new RateLimiterRedis({ ...options, storeClient: store.redis, insuranceLimiter: new RateLimiterMemory(options) })
+      : new RateLimiterMemory(options);
   }
 
   /** Seconds until the key may try again, or null while it is below the limit. */

@@ -36,7 +36,8 @@ function record(value: unknown): Record<string, unknown> {
 export async function verifyFacebookUser(app: FacebookApp, accessToken: string, claimedId: string): Promise<VerifiedFacebookUser | null> {
   const debug = await graphGet(app, 'debug_token', { input_token: accessToken, access_token: `${app.appId}|${app.appSecret}` });
   const data = record(record(debug.body).data);
-  if (debug.status !== 200 || data.is_valid !== true || String(data.app_id) !== app.appId || String(data.user_id) !== claimedId) return null;
+  if (debug.status !== 200 || data.is_valid !== true || String(data.app_id) !== app.appId || String(data.user_id) !== claimedId)
+    return null;
 
   const proof = createHmac('sha256', app.appSecret).update(accessToken).digest('hex');
   const me = await graphGet(app, 'me', { fields: 'id,name,email,picture', access_token: accessToken, appsecret_proof: proof });

@@ -19,7 +19,8 @@ beforeAll(async () => {
   graph = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://graph');
     seen.push(url.pathname);
-    const send = (status: number, body: unknown) => response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+    const send = (status: number, body: unknown) =>
+      response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
     if (url.pathname === '/debug_token') {
       if (url.searchParams.get('access_token') !== 'fb-app|fb-secret') return send(400, { error: { message: 'bad app token' } });
       const user = known.get(url.searchParams.get('input_token') ?? '');
@@ -28,7 +29,12 @@ beforeAll(async () => {
     if (url.pathname === '/me') {
       const user = known.get(url.searchParams.get('access_token') ?? '');
       if (!user || !url.searchParams.get('appsecret_proof')) return send(400, { error: { message: 'invalid token' } });
-      return send(200, { id: user.user_id, name: user.name, email: user.email, picture: { data: { url: `https://pics.example/${user.user_id}.jpg` } } });
+      return send(200, {
+        id: user.user_id,
+        name: user.name,
+        email: user.email,
+        picture: { data: { url: `https://pics.example/${user.user_id}.jpg` } },
+      });
     }
     send(404, {});
   });
@@ -40,7 +46,12 @@ afterAll(() => new Promise<void>((resolve) => graph.close(() => resolve())));
 
 let t: TestApp;
 beforeAll(async () => {
-  t = await startTestApp({ FACEBOOK_APP_ID: 'fb-app', FACEBOOK_APP_SECRET: 'fb-secret', FACEBOOK_GRAPH_URL: graphUrl, FACEBOOK_PICTURE_HOSTS: 'pics.example' });
+  t = await startTestApp({
+    FACEBOOK_APP_ID: 'fb-app',
+    FACEBOOK_APP_SECRET: 'fb-secret',
+    FACEBOOK_GRAPH_URL: graphUrl,
+    FACEBOOK_PICTURE_HOSTS: 'pics.example',
+  });
 });
 afterAll(async () => t.close());
 
@@ -90,7 +101,11 @@ describe('api/oauth/facebook/callback', () => {
     try {
       known.set('token-hal', { app_id: 'fb-app', user_id: '1005', name: 'Hal', email: 'hal@example.test' });
       const res = await callback({ id: '1005', access_token: 'token-hal' }, elsewhere.app);
-      const info = await elsewhere.app.inject({ method: 'GET', url: '/api/user/info', headers: { authorization: `Bearer ${res.json().access_token}` } });
+      const info = await elsewhere.app.inject({
+        method: 'GET',
+        url: '/api/user/info',
+        headers: { authorization: `Bearer ${res.json().access_token}` },
+      });
       expect(info.json().photo_url).toBe(`${elsewhere.config.publicUrl}/avatars/default.png`);
     } finally {
       await elsewhere.close();

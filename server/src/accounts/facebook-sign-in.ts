@@ -28,15 +28,29 @@ async function accountFor(db: Db, fb: VerifiedFacebookUser, filter: ContentFilte
     return linked.id;
   }
   if (fb.email === null || emailProblems(fb.email).length > 0) {
-    throw new HttpError(422, { message: 'Your Facebook account has no e-mail address we can use. Please register with e-mail and password.' });
+    throw new HttpError(422, {
+      message: 'Your Facebook account has no e-mail address we can use. Please register with e-mail and password.',
+    });
   }
   const email = normalEmail(fb.email);
-  const existing = await db.kysely.selectFrom('users').select('id').where(sql<string>`lower(email)`, '=', email).executeTakeFirst();
+  const existing = await db.kysely
+    .selectFrom('users')
+    .select('id')
+    .where(sql<string>`lower(email)`, '=', email)
+    .executeTakeFirst();
   if (existing) throw new HttpError(409, { message: LINK_FROM_SETTINGS });
   const created = await db.kysely
     .insertInto('users')
     // A name from Facebook is masked rather than refused: the person cannot edit it there.
-    .values({ name: filter === 'off' ? fb.name : maskedText(fb.name), email, password_hash: null, bio: null, facebook_id: fb.id, avatar_url: fb.pictureUrl, created_at: now() })
+    .values({
+      name: filter === 'off' ? fb.name : maskedText(fb.name),
+      email,
+      password_hash: null,
+      bio: null,
+      facebook_id: fb.id,
+      avatar_url: fb.pictureUrl,
+      created_at: now(),
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return created.id;

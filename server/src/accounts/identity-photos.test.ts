@@ -29,7 +29,8 @@ async function storedFor(identity: string) {
 describe('api/identity/create', () => {
   it('keeps one private, cleaned photo per type; a later one replaces it', async () => {
     const { identity } = await registerUser(t.app);
-    for (const type of ['identity', 'identity_with_self', 'billing']) expect((await send(identity, type, await phonePhoto())).statusCode).toBe(200);
+    for (const type of ['identity', 'identity_with_self', 'billing'])
+      expect((await send(identity, type, await phonePhoto())).statusCode).toBe(200);
     const first = await storedFor(identity);
     expect(first.map((row) => row.type).sort()).toEqual(['billing', 'identity', 'identity_with_self']);
 
@@ -48,16 +49,26 @@ describe('api/identity/create', () => {
 
   it.each([
     ['an unknown identity', async () => '0'.repeat(32)],
-    ['an identity older than an hour', async () => {
-      const { identity } = await registerUser(t.app);
-      await t.db.kysely.updateTable('identities').set({ created_at: new Date(Date.now() - 61 * 60_000).toISOString() }).where('public_id', '=', identity).execute();
-      return identity;
-    }],
-    ['an identity already reviewed', async () => {
-      const { identity } = await registerUser(t.app);
-      await t.db.kysely.updateTable('identities').set({ status: 'approved' }).where('public_id', '=', identity).execute();
-      return identity;
-    }],
+    [
+      'an identity older than an hour',
+      async () => {
+        const { identity } = await registerUser(t.app);
+        await t.db.kysely
+          .updateTable('identities')
+          .set({ created_at: new Date(Date.now() - 61 * 60_000).toISOString() })
+          .where('public_id', '=', identity)
+          .execute();
+        return identity;
+      },
+    ],
+    [
+      'an identity already reviewed',
+      async () => {
+        const { identity } = await registerUser(t.app);
+        await t.db.kysely.updateTable('identities').set({ status: 'approved' }).where('public_id', '=', identity).execute();
+        return identity;
+      },
+    ],
   ])('refuses photos for %s', async (_case, identityOf) => {
     const res = await send(await identityOf(), 'identity', await pngImage());
     expect(res.statusCode).toBe(403);

@@ -16,7 +16,8 @@ export function identityRenewalRoutes(scope: FastifyInstance, { db }: Services):
     async (request) => {
       const userId = userIdOf(request);
       const latest = await latestIdentityOf(db.kysely, userId);
-      if (latest && latest.status !== 'rejected') throw unprocessable(latest.status === 'approved' ? 'Your identity is verified already.' : 'Your identity is waiting for review.');
+      if (latest && latest.status !== 'rejected')
+        throw unprocessable(latest.status === 'approved' ? 'Your identity is verified already.' : 'Your identity is waiting for review.');
       const publicId = randomBytes(16).toString('hex');
       await addPendingIdentity(db.kysely, userId, publicId, latest?.proof_of_identity ?? 'Passport');
       return { message: 'Send your new identity photos now.', identity: publicId };

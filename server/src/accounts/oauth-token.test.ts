@@ -15,7 +15,14 @@ function grant(fields: Record<string, unknown>, remoteAddress = '10.0.0.1') {
     method: 'POST',
     url: '/oauth/token',
     remoteAddress,
-    payload: { username: ana.email, password: ana.password, grant_type: 'password', client_id: 2, client_secret: TEST_CLIENT_SECRET, ...fields },
+    payload: {
+      username: ana.email,
+      password: ana.password,
+      grant_type: 'password',
+      client_id: 2,
+      client_secret: TEST_CLIENT_SECRET,
+      ...fields,
+    },
   });
 }
 
@@ -26,7 +33,11 @@ describe('oauth/token', () => {
     const body = res.json();
     expect(body).toEqual({ token_type: 'Bearer', expires_in: 30 * 24 * 3600, access_token: expect.any(String) });
     expect(Buffer.from(body.access_token, 'base64url')).toHaveLength(32);
-    const stored = await t.db.kysely.selectFrom('access_tokens').selectAll().where('token_hash', '=', hashToken(body.access_token)).executeTakeFirstOrThrow();
+    const stored = await t.db.kysely
+      .selectFrom('access_tokens')
+      .selectAll()
+      .where('token_hash', '=', hashToken(body.access_token))
+      .executeTakeFirstOrThrow();
     expect(Date.parse(stored.expires_at) - Date.parse(stored.created_at)).toBe(30 * 24 * 3600 * 1000);
     const info = await t.app.inject({ method: 'GET', url: '/api/user/info', headers: { authorization: `Bearer ${body.access_token}` } });
     expect(info.json().id).toBe(ana.id);

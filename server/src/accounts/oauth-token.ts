@@ -21,8 +21,16 @@ const TokenBody = Type.Object({
   client_secret: Type.Optional(Type.Unknown()),
 });
 
-const INVALID_GRANT = { error: 'invalid_grant', error_description: 'The user credentials were incorrect.', message: 'The user credentials were incorrect.' };
-const INVALID_CLIENT = { error: 'invalid_client', error_description: 'Client authentication failed.', message: 'Client authentication failed.' };
+const INVALID_GRANT = {
+  error: 'invalid_grant',
+  error_description: 'The user credentials were incorrect.',
+  message: 'The user credentials were incorrect.',
+};
+const INVALID_CLIENT = {
+  error: 'invalid_client',
+  error_description: 'Client authentication failed.',
+  message: 'Client authentication failed.',
+};
 
 function sameSecret(given: unknown, expected: string): boolean {
   if (typeof given !== 'string') return false;

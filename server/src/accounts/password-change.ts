@@ -14,7 +14,13 @@ import { hashPassword, passwordMatches } from './passwords.js';
 
 /** Stores a new password and ends every session but `keepTokenHash`,
  * including the live connections opened with them. */
-export async function replacePassword(db: Db, live: LiveHub, userId: number, password: string, keepTokenHash: string | null): Promise<void> {
+export async function replacePassword(
+  db: Db,
+  live: LiveHub,
+  userId: number,
+  password: string,
+  keepTokenHash: string | null,
+): Promise<void> {
   const passwordHash = await hashPassword(password);
   await setPasswordHash(db.kysely, userId, passwordHash);
   live.disconnectTokens(await revokeUserTokens(db, userId, keepTokenHash));
@@ -43,7 +49,8 @@ export function passwordChangeRoutes(scope: FastifyInstance, { db, live }: Servi
       if (!user) throw new HttpError(401, { message: 'Unauthenticated.' });
       const problems = new Problems();
       if (typeof current !== 'string' || current === '') problems.add('current_password', ['The current password field is required.']);
-      else if (!(await passwordMatches(user.password_hash, current))) problems.add('current_password', ['The current password is incorrect.']);
+      else if (!(await passwordMatches(user.password_hash, current)))
+        problems.add('current_password', ['The current password is incorrect.']);
       problems.add('password', passwordProblems(password, confirmation));
       if (problems.any) throw new FieldErrors(problems.fields());
       await replacePassword(db, live, userId, password as string, request.bearer!.tokenHash);

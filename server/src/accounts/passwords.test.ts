@@ -28,7 +28,12 @@ describe('api/logout', () => {
   it('revokes the token it was sent with and no other', async () => {
     const ana = await registerUser(t.app);
     const phone = await signIn(t.app, ana.email, ana.password);
-    const res = await t.app.inject({ method: 'POST', url: '/api/logout', payload: '""', headers: { ...bearer(ana), 'content-type': 'application/json' } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/logout',
+      payload: '""',
+      headers: { ...bearer(ana), 'content-type': 'application/json' },
+    });
     expect(res.statusCode).toBe(200);
     expect((await info(ana.token)).statusCode).toBe(401);
     expect((await info(phone)).statusCode).toBe(200);
@@ -43,7 +48,11 @@ describe('api/password/update', () => {
   it('sets the new password and keeps only the current session', async () => {
     const ana = await registerUser(t.app);
     const other = await signIn(t.app, ana.email, ana.password);
-    const res = await change(ana, { current_password: ana.password, password: 'a fresh long secret', password_confirmation: 'a fresh long secret' });
+    const res = await change(ana, {
+      current_password: ana.password,
+      password: 'a fresh long secret',
+      password_confirmation: 'a fresh long secret',
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json().message).toEqual(expect.any(String));
     expect((await info(ana.token)).statusCode).toBe(200);
@@ -53,7 +62,11 @@ describe('api/password/update', () => {
   });
 
   it.each([
-    ['a wrong current password', { current_password: 'not it at all', password: 'a fresh long secret', password_confirmation: 'a fresh long secret' }, ['current_password']],
+    [
+      'a wrong current password',
+      { current_password: 'not it at all', password: 'a fresh long secret', password_confirmation: 'a fresh long secret' },
+      ['current_password'],
+    ],
     ['no current password', { password: 'a fresh long secret', password_confirmation: 'a fresh long secret' }, ['current_password']],
     ['an unconfirmed new password', { current: true, password: 'a fresh long secret', password_confirmation: 'another' }, ['password']],
     ['a short new password', { current: true, password: 'short', password_confirmation: 'short' }, ['password']],
@@ -70,7 +83,9 @@ describe('api/password/update', () => {
 function outboxMails(): string[] {
   const folder = outboxFolder(t.config);
   try {
-    return readdirSync(folder).sort().map((file) => readFileSync(join(folder, file), 'utf8'));
+    return readdirSync(folder)
+      .sort()
+      .map((file) => readFileSync(join(folder, file), 'utf8'));
   } catch {
     return [];
   }

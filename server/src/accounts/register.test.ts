@@ -30,7 +30,12 @@ describe('api/register', () => {
     ['a name over 255 characters', { ...good, name: 'x'.repeat(256) }, undefined, ['name']],
     ['a malformed e-mail', { ...good, email: 'not-an-address' }, undefined, ['email']],
     ['a short password', { ...good, password: 'short1', password_confirmation: 'short1' }, undefined, ['password']],
-    ['a password over 128 characters', { ...good, password: 'p'.repeat(129), password_confirmation: 'p'.repeat(129) }, undefined, ['password']],
+    [
+      'a password over 128 characters',
+      { ...good, password: 'p'.repeat(129), password_confirmation: 'p'.repeat(129) },
+      undefined,
+      ['password'],
+    ],
     ['an unconfirmed password', { ...good, password_confirmation: 'something else entirely' }, undefined, ['password']],
     ['a common password', { ...good, password: 'Password123', password_confirmation: 'Password123' }, undefined, ['password']],
     ['an unknown document kind', good, { proofOfIdentity: 'Library card' }, ['proofOfIdentity']],
@@ -46,7 +51,12 @@ describe('api/register', () => {
   it('records when the terms were accepted, and still registers older phones that do not send it', async () => {
     await register({ ...good, email: 'terms@example.test', terms_accepted: true });
     await register({ ...good, email: 'older@example.test' });
-    const accepted = await t.db.kysely.selectFrom('users').select(['email', 'terms_accepted_at']).where('email', 'in', ['terms@example.test', 'older@example.test']).orderBy('email').execute();
+    const accepted = await t.db.kysely
+      .selectFrom('users')
+      .select(['email', 'terms_accepted_at'])
+      .where('email', 'in', ['terms@example.test', 'older@example.test'])
+      .orderBy('email')
+      .execute();
     expect(accepted).toEqual([
       { email: 'older@example.test', terms_accepted_at: null },
       { email: 'terms@example.test', terms_accepted_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/) },
@@ -65,7 +75,12 @@ describe('api/register', () => {
 
   it('counts registrations per address, taken e-mails too, and still names a taken e-mail', async () => {
     const from = (remoteAddress: string, email: string) =>
-      t.app.inject({ method: 'POST', url: '/api/register', remoteAddress, payload: { account: { ...good, email }, identity: { proofOfIdentity: 'Passport' } } });
+      t.app.inject({
+        method: 'POST',
+        url: '/api/register',
+        remoteAddress,
+        payload: { account: { ...good, email }, identity: { proofOfIdentity: 'Passport' } },
+      });
     await from('10.9.0.1', 'used@example.test');
     const answers: number[] = [];
     for (let i = 0; i < 9; i++) answers.push((await from('10.9.0.1', i % 2 ? 'used@example.test' : `fresh${i}@example.test`)).statusCode);
@@ -73,7 +88,9 @@ describe('api/register', () => {
     const refused = await from('10.9.0.1', 'one-more@example.test');
     expect(refused.statusCode).toBe(429);
     expect(refused.json().message).toMatch(/try again in \d+ seconds/);
-    expect(await t.db.kysely.selectFrom('users').select('id').where('email', '=', 'one-more@example.test').executeTakeFirst()).toBeUndefined();
+    expect(
+      await t.db.kysely.selectFrom('users').select('id').where('email', '=', 'one-more@example.test').executeTakeFirst(),
+    ).toBeUndefined();
     const elsewhere = await from('10.9.0.2', 'used@example.test');
     expect(elsewhere.json().errors.email).toEqual(['The email has already been taken.']);
   });

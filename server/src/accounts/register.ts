@@ -61,7 +61,14 @@ export function registerRoutes(app: FastifyInstance, { db, config }: Services): 
       const passwordHash = await hashPassword(account.password as string);
       const publicId = randomBytes(16).toString('hex');
       try {
-        await createAccount(db, { name, email, passwordHash, identityId: publicId, proofOfIdentity: proof as string, termsAccepted: account.terms_accepted === true });
+        await createAccount(db, {
+          name,
+          email,
+          passwordHash,
+          identityId: publicId,
+          proofOfIdentity: proof as string,
+          termsAccepted: account.terms_accepted === true,
+        });
       } catch (error) {
         if (isUniqueViolation(error)) throw new FieldErrors({ email: [EMAIL_TAKEN] });
         throw error;

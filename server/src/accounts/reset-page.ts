@@ -17,15 +17,17 @@ h1{font-size:1.4rem}label{display:block;margin:1rem 0 .3rem}input{width:100%;pad
 button{margin-top:1.2rem;padding:.7rem 1.2rem;font-size:1rem}.error{color:#b00020;margin:.3rem 0}`;
 
 function page(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
-  return reply
-    .code(status)
-    .header('Content-Type', 'text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    // The link's secret is in the address: keep it out of Referer headers.
-    .header('Referrer-Policy', 'no-referrer')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
-    .send(`<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`);
+  return (
+    reply
+      .code(status)
+      .header('Content-Type', 'text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      // The link's secret is in the address: keep it out of Referer headers.
+      .header('Referrer-Policy', 'no-referrer')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
+      .send(`<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`)
+  );
 }
 
 function form(messages: string[]): string {
@@ -50,10 +52,14 @@ const PAGES = { 200: HtmlPage, 410: HtmlPage, 422: HtmlPage };
 export function resetPageRoutes(scope: FastifyInstance, { db, live }: Services): void {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/password/reset/:secret', { logLevel: QUIET, config: { public: true }, schema: { hide: true, params: Params, response: PAGES } }, async (request, reply) => {
-    if ((await resetOwner(db, request.params.secret)) === null) return page(reply, 410, 'Reset link expired', EXPIRED);
-    return page(reply, 200, 'Choose a new password', form([]));
-  });
+  app.get(
+    '/password/reset/:secret',
+    { logLevel: QUIET, config: { public: true }, schema: { hide: true, params: Params, response: PAGES } },
+    async (request, reply) => {
+      if ((await resetOwner(db, request.params.secret)) === null) return page(reply, 410, 'Reset link expired', EXPIRED);
+      return page(reply, 200, 'Choose a new password', form([]));
+    },
+  );
 
   app.post(
     '/password/reset/:secret',

@@ -14,7 +14,16 @@ import { promoteWaitlisted } from '../requests/waitlist.js';
 import { ownedActivity } from './owned.js';
 import { activityTypeExists, activityTypes, findActivity, knownTypeCount, nearbyActivities, ownActivities } from './activity-store.js';
 import { activityRecord, activityRecords } from './activity-view.js';
-import { activityFields, ActivityIdBody, ActivityIdQuery, CreateActivityBody, feedFiltersOf, NearbyQuery, pointOf, UpdateActivityBody } from './activity-input.js';
+import {
+  activityFields,
+  ActivityIdBody,
+  ActivityIdQuery,
+  CreateActivityBody,
+  feedFiltersOf,
+  NearbyQuery,
+  pointOf,
+  UpdateActivityBody,
+} from './activity-input.js';
 import { insertActivity, softDeleteActivity, updateActivity, type ActivityFields } from './activity-writes.js';
 import { blockedUserIds } from '../safety/blocks.js';
 import { screenText } from '../safety/content-filter.js';
@@ -116,29 +125,41 @@ export const activities: Domain = {
       return { message: 'Activity deleted successfully.' };
     });
 
-    app.get('/api/activity/participants', { schema: { querystring: ActivityIdQuery, response: { 200: ParticipantList } } }, async (request) => {
-      const userId = userIdOf(request);
-      const activity = await memberActivity(db.kysely, request.query.activity_id, userId);
-      // A block keeps both out of each other's lists, here too.
-      const blocked = await blockedUserIds(db.kysely, userId);
-      const ids = (await participantIds(db.kysely, activity.id)).filter((id) => !blocked.has(id));
-      const users = await userSummaries(services, ids);
-      const data = ids.flatMap((id) => {
-        const user = users.get(id);
-        return user ? [{ id, name: user.name, photo_url: user.photo_url, verified: user.verified }] : [];
-      });
-      return { result: data.length, data };
-    });
+    app.get(
+      '/api/activity/participants',
+      { schema: { querystring: ActivityIdQuery, response: { 200: ParticipantList } } },
+      async (request) => {
+        const userId = userIdOf(request);
+        const activity = await memberActivity(db.kysely, request.query.activity_id, userId);
+        // A block keeps both out of each other's lists, here too.
+        const blocked = await blockedUserIds(db.kysely, userId);
+        const ids = (await participantIds(db.kysely, activity.id)).filter((id) => !blocked.has(id));
+        const users = await userSummaries(services, ids);
+        const data = ids.flatMap((id) => {
+          const user = users.get(id);
+          return user ? [{ id, name: user.name, photo_url: user.photo_url, verified: user.verified }] : [];
+        });
+        return { result: data.length, data };
+      },
+    );
 
-    app.get('/api/activity/calendar', { schema: { querystring: ActivityIdQuery, response: { 200: CalendarFile } } }, async (request, reply) => {
-      const activity = await memberActivity(db.kysely, request.query.activity_id, userIdOf(request));
-      if (activity.starts_at === null) throw unprocessable('This activity has no date to put in a calendar.');
-      const file = calendarFile({ ...activity, starts_at: activity.starts_at }, await nameOf(services, activity.user_id, 'the organiser'), config.publicUrl);
-      return reply
-        .header('content-type', 'text/calendar; charset=utf-8')
-        .header('content-disposition', `attachment; filename="activity-${activity.id}.ics"`)
-        .send(file);
-    });
+    app.get(
+      '/api/activity/calendar',
+      { schema: { querystring: ActivityIdQuery, response: { 200: CalendarFile } } },
+      async (request, reply) => {
+        const activity = await memberActivity(db.kysely, request.query.activity_id, userIdOf(request));
+        if (activity.starts_at === null) throw unprocessable('This activity has no date to put in a calendar.');
+        const file = calendarFile(
+          { ...activity, starts_at: activity.starts_at },
+          await nameOf(services, activity.user_id, 'the organiser'),
+          config.publicUrl,
+        );
+        return reply
+          .header('content-type', 'text/calendar; charset=utf-8')
+          .header('content-disposition', `attachment; filename="activity-${activity.id}.ics"`)
+          .send(file);
+      },
+    );
   },
   start: startReminders,
 };

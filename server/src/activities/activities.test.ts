@@ -20,13 +20,21 @@ describe('activity types', () => {
   it('lists the everyday kinds', async () => {
     const res = await call(t.app, 'GET', '/api/activity/type', viewer);
     expect(res.status).toBe(200);
-    expect(res.body.data.map((type: { name: string }) => type.name)).toEqual(expect.arrayContaining(['Coffee', 'Running', 'Hiking', 'Board games', 'Cinema', 'Cycling']));
+    expect(res.body.data.map((type: { name: string }) => type.name)).toEqual(
+      expect.arrayContaining(['Coffee', 'Running', 'Hiking', 'Board games', 'Cinema', 'Cycling']),
+    );
   });
 });
 
 describe('creating an activity', () => {
   it('takes the form as the app posts it, with numbers as numbers or digit texts', async () => {
-    const res = await call(t.app, 'POST', '/api/activity/create', owner, activityBody({ max_participants: '12', destination_lat: '-33.8915', activity_type: 1 }));
+    const res = await call(
+      t.app,
+      'POST',
+      '/api/activity/create',
+      owner,
+      activityBody({ max_participants: '12', destination_lat: '-33.8915', activity_type: 1 }),
+    );
     expect(res.status).toBe(200);
     expect(res.body.message).toEqual(expect.any(String));
     expect(res.body.data).toMatchObject({
@@ -82,7 +90,7 @@ describe('the nearby feed', () => {
     await call(t.app, 'POST', '/api/my-activity/delete', author, { activity_id: gone.id });
   });
 
-  it('lists live activities within the radius, newest first, the caller\'s own included', async () => {
+  it("lists live activities within the radius, newest first, the caller's own included", async () => {
     const res = await nearby(owner, SYDNEY.lat, SYDNEY.lng, 0, 50);
     expect(res.status).toBe(200);
     const names = res.body.data.map((activity: { destination_name: string }) => activity.destination_name);
@@ -104,9 +112,13 @@ describe('the nearby feed', () => {
     expect(past.body).toEqual({ result: 0, data: [] });
   });
 
-  it('shows the owner\'s e-mail to the owner only', async () => {
-    const mine = (await nearby(owner, SYDNEY.lat, SYDNEY.lng, 0, 50)).body.data.find((a: { user: { id: number } }) => a.user.id === owner.id);
-    const theirs = (await nearby(viewer, SYDNEY.lat, SYDNEY.lng, 0, 50)).body.data.find((a: { user: { id: number } }) => a.user.id === owner.id);
+  it("shows the owner's e-mail to the owner only", async () => {
+    const mine = (await nearby(owner, SYDNEY.lat, SYDNEY.lng, 0, 50)).body.data.find(
+      (a: { user: { id: number } }) => a.user.id === owner.id,
+    );
+    const theirs = (await nearby(viewer, SYDNEY.lat, SYDNEY.lng, 0, 50)).body.data.find(
+      (a: { user: { id: number } }) => a.user.id === owner.id,
+    );
     expect(mine.user.email).toBe(owner.email);
     expect(theirs.user.email).not.toBe(owner.email);
     expect(theirs.user.email).not.toContain('@');
@@ -130,7 +142,10 @@ describe('the nearby feed', () => {
       const corner = i % 4 === 3;
       const km = corner ? 43 : (i % 6) * 6;
       const sign = i % 2 === 0 ? 1 : -1;
-      const created = await createActivity(t.app, author, { destination_lat: center.lat + sign * km * kmLat, destination_lng: center.lng + km * kmLng });
+      const created = await createActivity(t.app, author, {
+        destination_lat: center.lat + sign * km * kmLat,
+        destination_lng: center.lng + km * kmLng,
+      });
       if (!corner) inside.push(created.id);
     }
     const seen: number[] = [];
@@ -157,8 +172,8 @@ describe('the nearby feed', () => {
   });
 });
 
-describe('the caller\'s own activities', () => {
-  it('lists only the caller\'s live activities, newest first, paged', async () => {
+describe("the caller's own activities", () => {
+  it("lists only the caller's live activities, newest first, paged", async () => {
     const author = await createUser(t.db);
     const ids: number[] = [];
     for (let i = 0; i < 3; i++) ids.push((await createActivity(t.app, author, { description: `number ${i}` })).id);
@@ -171,22 +186,31 @@ describe('the caller\'s own activities', () => {
 });
 
 describe('one activity by id', () => {
-  it('answers the same record the feed shows, with the caller\'s own request', async () => {
+  it("answers the same record the feed shows, with the caller's own request", async () => {
     const author = await createUser(t.db);
     const activity = await createActivity(t.app, author, { description: 'by id' });
     await call(t.app, 'POST', '/api/activity/join', viewer, { activity_id: activity.id });
     const res = await call(t.app, 'GET', `/api/activity/get?activity_id=${activity.id}`, viewer);
     expect(res.status).toBe(200);
-    expect(res.body.data).toMatchObject({ id: activity.id, description: 'by id', user: { id: author.id }, activity_request: { status: 'pending' } });
+    expect(res.body.data).toMatchObject({
+      id: activity.id,
+      description: 'by id',
+      user: { id: author.id },
+      activity_request: { status: 'pending' },
+    });
   });
 
   it.each([
-    ['a deleted activity', async () => {
-      const author = await createUser(t.db);
-      const gone = await createActivity(t.app, author);
-      await call(t.app, 'POST', '/api/my-activity/delete', author, { activity_id: gone.id });
-      return String(gone.id);
-    }, 404],
+    [
+      'a deleted activity',
+      async () => {
+        const author = await createUser(t.db);
+        const gone = await createActivity(t.app, author);
+        await call(t.app, 'POST', '/api/my-activity/delete', author, { activity_id: gone.id });
+        return String(gone.id);
+      },
+      404,
+    ],
     ['an unknown id', async () => '987654', 404],
     ['an id that is not a number', async () => 'abc', 422],
   ])('refuses %s', async (_name, id, status) => {
@@ -197,21 +221,30 @@ describe('one activity by id', () => {
 });
 
 describe('editing and deleting', () => {
-  it('updates the owner\'s activity and answers the new record', async () => {
+  it("updates the owner's activity and answers the new record", async () => {
     const activity = await createActivity(t.app, owner);
     const res = await call(t.app, 'POST', '/api/my-activity/update', owner, {
       activity_id: activity.id,
       ...activityBody({ activity_type: 5, destination_name: 'Manly', max_participants: '8', isDeleted: undefined }),
     });
     expect(res.status).toBe(200);
-    expect(res.body.data).toMatchObject({ id: activity.id, activity_type_id: 5, activity_type: { name: 'Cinema' }, destination_name: 'Manly', max_participants: 8 });
+    expect(res.body.data).toMatchObject({
+      id: activity.id,
+      activity_type_id: 5,
+      activity_type: { name: 'Cinema' },
+      destination_name: 'Manly',
+      max_participants: 8,
+    });
   });
 
   it('will not lower the size below the users already approved', async () => {
     const activity = await createActivity(t.app, owner, { max_participants: 3 });
     await approvedMember(t.app, t.db, owner, activity.id);
     await approvedMember(t.app, t.db, owner, activity.id);
-    const res = await call(t.app, 'POST', '/api/my-activity/update', owner, { activity_id: activity.id, ...activityBody({ max_participants: 1, isDeleted: undefined }) });
+    const res = await call(t.app, 'POST', '/api/my-activity/update', owner, {
+      activity_id: activity.id,
+      ...activityBody({ max_participants: 1, isDeleted: undefined }),
+    });
     expect(res.status).toBe(422);
     expect(res.body.errors).toHaveProperty('max_participants');
   });

@@ -49,7 +49,8 @@ export function activityFields(body: FieldsInput, now = Date.now(), stored?: Sto
   const check = new RangeCheck();
   const given = body.starts_at === undefined ? undefined : body.starts_at === null || body.starts_at.trim() === '' ? null : body.starts_at;
   let startsAt = given === undefined ? (stored?.starts_at ?? null) : given;
-  if (given && (stored === undefined || Date.parse(given) !== Date.parse(stored.starts_at ?? ''))) startsAt = checkedStart(check, given, now);
+  if (given && (stored === undefined || Date.parse(given) !== Date.parse(stored.starts_at ?? '')))
+    startsAt = checkedStart(check, given, now);
   const duration =
     body.duration_minutes === undefined
       ? (stored?.duration_minutes ?? DEFAULT_DURATION_MINUTES)

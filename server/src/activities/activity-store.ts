@@ -31,7 +31,9 @@ export async function findActivity(kysely: Queryable, id: number): Promise<Activ
 /** Activities by id, deleted ones included (conversations outlive them). */
 export async function activitiesByIds(kysely: Queryable, ids: number[]): Promise<ActivityRow[]> {
   if (ids.length === 0) return [];
-  return selectActivities(kysely).where('activities.id', 'in', [...new Set(ids)]).execute();
+  return selectActivities(kysely)
+    .where('activities.id', 'in', [...new Set(ids)])
+    .execute();
 }
 
 /** The first window of ids read: a few times the page, so a dense box
@@ -86,7 +88,10 @@ export async function nearbyActivities(
   const search = nearbySearch(center, radiusKm, filters, at);
   const wanted = page.offset + page.limit;
   const ids: number[] = [];
-  const newest = await db.kysely.selectFrom('activities').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
+  const newest = await db.kysely
+    .selectFrom('activities')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst();
   let to = Number(newest?.id ?? 0) + 1;
   const area = areaOf(search);
   const pages = Math.max(wanted, 1);
@@ -105,7 +110,8 @@ export async function nearbyActivities(
     }
     scanned += to - from;
     to = from;
-    width = ids.length === 0 ? width * EMPTY_GROWTH : Math.max(width, Math.ceil((WINDOW_MARGIN * (wanted - ids.length) * scanned) / ids.length));
+    width =
+      ids.length === 0 ? width * EMPTY_GROWTH : Math.max(width, Math.ceil((WINDOW_MARGIN * (wanted - ids.length) * scanned) / ids.length));
   }
   if (ids.length > 0) rememberWidth(area, (WINDOW_MARGIN * scanned) / ids.length);
   const pageIds = ids.slice(page.offset, wanted);

@@ -62,7 +62,13 @@ describe('when an activity happens', () => {
   });
 
   it('takes a start of a few minutes ago, for a form filled in slowly', async () => {
-    const res = await call(t.app, 'POST', '/api/activity/create', owner, activityBody({ starts_at: new Date(Date.now() - 3 * 60_000).toISOString() }));
+    const res = await call(
+      t.app,
+      'POST',
+      '/api/activity/create',
+      owner,
+      activityBody({ starts_at: new Date(Date.now() - 3 * 60_000).toISOString() }),
+    );
     expect(res.status).toBe(200);
   });
 
@@ -71,7 +77,13 @@ describe('when an activity happens', () => {
     ['over a day', 1441],
     ['with a fraction of a minute', 30.5],
   ])('refuses a duration %s', async (_case, duration) => {
-    const res = await call(t.app, 'POST', '/api/activity/create', owner, activityBody({ starts_at: inHours(3), duration_minutes: duration }));
+    const res = await call(
+      t.app,
+      'POST',
+      '/api/activity/create',
+      owner,
+      activityBody({ starts_at: inHours(3), duration_minutes: duration }),
+    );
     expect(res.status).toBe(422);
     expect(res.body.errors).toHaveProperty('duration_minutes');
   });
@@ -79,7 +91,10 @@ describe('when an activity happens', () => {
   it('keeps the time when an older app edits, and lets an activity under way be edited', async () => {
     const activity = await createActivity(t.app, owner, { starts_at: inHours(5), duration_minutes: 45 });
     const edit = (change: Record<string, unknown>) =>
-      call(t.app, 'POST', '/api/my-activity/update', owner, { activity_id: activity.id, ...activityBody({ isDeleted: undefined, ...change }) });
+      call(t.app, 'POST', '/api/my-activity/update', owner, {
+        activity_id: activity.id,
+        ...activityBody({ isDeleted: undefined, ...change }),
+      });
     const older = await edit({ description: 'edited by an older app' });
     expect(older.body.data).toMatchObject({ starts_at: activity.starts_at, duration_minutes: 45 });
 
@@ -96,7 +111,7 @@ describe('when an activity happens', () => {
 });
 
 describe('activities that have taken place', () => {
-  it('leave the feed, refuse joins, and stay in the owner\'s list', async () => {
+  it("leave the feed, refuse joins, and stay in the owner's list", async () => {
     const author = await createUser(t.db);
     const over = await createActivity(t.app, author, { destination_lat: -25.5, destination_lng: 120.5, starts_at: inHours(1) });
     const running = await createActivity(t.app, author, { destination_lat: -25.5, destination_lng: 120.5, starts_at: inHours(1) });
@@ -124,10 +139,14 @@ describe('counts and distance', () => {
     expect(seen).toMatchObject({ max_participants: 2, participants_count: 1, spots_left: 1 });
 
     await approvedMember(t.app, t.db, owner, activity.id);
-    const full = (await call(t.app, 'GET', '/api/my-activities/all?limit=50', owner)).body.data.find((a: { id: number }) => a.id === activity.id);
+    const full = (await call(t.app, 'GET', '/api/my-activities/all?limit=50', owner)).body.data.find(
+      (a: { id: number }) => a.id === activity.id,
+    );
     expect(full).toMatchObject({ participants_count: 2, spots_left: 0 });
     await t.db.kysely.updateTable('activities').set({ max_participants: 1 }).where('id', '=', activity.id).execute();
-    const over = (await call(t.app, 'GET', '/api/my-activities/all?limit=50', owner)).body.data.find((a: { id: number }) => a.id === activity.id);
+    const over = (await call(t.app, 'GET', '/api/my-activities/all?limit=50', owner)).body.data.find(
+      (a: { id: number }) => a.id === activity.id,
+    );
     expect(over.spots_left).toBe(0);
   });
 
@@ -137,7 +156,9 @@ describe('counts and distance', () => {
     const res = await feed(viewer, '', { lat: -33.8568, lng: 151.2153 });
     const seen = res.body.data.find((a: { id: number }) => a.id === bondi.id);
     expect(seen.distance_km).toBe(6.9);
-    const own = (await call(t.app, 'GET', '/api/my-activities/all?limit=50', owner)).body.data.find((a: { id: number }) => a.id === bondi.id);
+    const own = (await call(t.app, 'GET', '/api/my-activities/all?limit=50', owner)).body.data.find(
+      (a: { id: number }) => a.id === bondi.id,
+    );
     expect(own).not.toHaveProperty('distance_km');
   });
 });

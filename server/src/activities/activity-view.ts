@@ -17,7 +17,12 @@ export interface RecordOptions {
 
 /** The viewer's standing request for each activity: the latest one that
  * was not withdrawn, so a cancelled request or a leave offers "Join" again. */
-async function viewerRequests(services: Services, viewer: UserSummary | undefined, viewerId: number, activityIds: number[]): Promise<Map<number, JoinRequest>> {
+async function viewerRequests(
+  services: Services,
+  viewer: UserSummary | undefined,
+  viewerId: number,
+  activityIds: number[],
+): Promise<Map<number, JoinRequest>> {
   const found = new Map<number, JoinRequest>();
   if (activityIds.length === 0) return found;
   const rows = await services.db.kysely
@@ -34,10 +39,16 @@ async function viewerRequests(services: Services, viewer: UserSummary | undefine
 
 /** Activities as the app reads them, seen by `viewerId`: the owner's real
  * e-mail goes to the owner only. */
-export async function activityRecords(services: Services, rows: ActivityRow[], viewerId: number, options: RecordOptions = {}): Promise<ActivityRecord[]> {
+export async function activityRecords(
+  services: Services,
+  rows: ActivityRow[],
+  viewerId: number,
+  options: RecordOptions = {},
+): Promise<ActivityRecord[]> {
   const now = options.now ?? Date.now();
   // The viewer's own summary rides along with the owners': one query.
-  const users = rows.length > 0 ? await userSummaries(services, [viewerId, ...rows.map((row) => row.user_id)]) : new Map<number, UserSummary>();
+  const users =
+    rows.length > 0 ? await userSummaries(services, [viewerId, ...rows.map((row) => row.user_id)]) : new Map<number, UserSummary>();
   const ids = [...new Set(rows.map((row) => row.id))];
   const requests = await viewerRequests(services, users.get(viewerId), viewerId, ids);
   const counts = await approvedCounts(services.db.kysely, ids);

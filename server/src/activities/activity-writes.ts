@@ -18,7 +18,14 @@ export async function insertActivity(kysely: Queryable, userId: number, fields: 
   const at = now();
   const row = await kysely
     .insertInto('activities')
-    .values({ user_id: userId, ...fields, ends_at: endsAt(fields.starts_at, fields.duration_minutes), created_at: at, updated_at: at, deleted_at: null })
+    .values({
+      user_id: userId,
+      ...fields,
+      ends_at: endsAt(fields.starts_at, fields.duration_minutes),
+      created_at: at,
+      updated_at: at,
+      deleted_at: null,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -29,7 +36,12 @@ export async function updateActivity(kysely: Queryable, id: number, fields: Acti
   const moved = fields.starts_at !== previousStart;
   await kysely
     .updateTable('activities')
-    .set({ ...fields, ends_at: endsAt(fields.starts_at, fields.duration_minutes), updated_at: now(), ...(moved ? { reminded_at: null } : {}) })
+    .set({
+      ...fields,
+      ends_at: endsAt(fields.starts_at, fields.duration_minutes),
+      updated_at: now(),
+      ...(moved ? { reminded_at: null } : {}),
+    })
     .where('id', '=', id)
     .execute();
 }
@@ -39,5 +51,10 @@ export async function updateActivity(kysely: Queryable, id: number, fields: Acti
 export async function softDeleteActivity(kysely: Queryable, id: number): Promise<void> {
   const at = now();
   await kysely.updateTable('activities').set({ deleted_at: at, updated_at: at }).where('id', '=', id).execute();
-  await kysely.updateTable('join_requests').set({ status: 'cancelled', updated_at: at }).where('activity_id', '=', id).where('status', 'in', ['pending', 'waitlisted']).execute();
+  await kysely
+    .updateTable('join_requests')
+    .set({ status: 'cancelled', updated_at: at })
+    .where('activity_id', '=', id)
+    .where('status', 'in', ['pending', 'waitlisted'])
+    .execute();
 }

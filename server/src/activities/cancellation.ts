@@ -18,6 +18,12 @@ export async function noticeCancellation(trx: Queryable, activity: ActivityRow, 
   const what = `${activity.activity_type_name} at ${activity.destination_name}${activity.starts_at ? `, ${whenText(activity.starts_at)}` : ''}`;
   for (const { user_id: userId } of rows) {
     await addNotification(trx, { userId, actorId: activity.user_id, activityId: activity.id, description: `cancelled ${what}` });
-    await queuePush(trx, { senderId: activity.user_id, recipientId: userId, title: 'Activity cancelled', body: `${ownerName} cancelled ${what}`, notificationType: 'Activity Cancelled' });
+    await queuePush(trx, {
+      senderId: activity.user_id,
+      recipientId: userId,
+      title: 'Activity cancelled',
+      body: `${ownerName} cancelled ${what}`,
+      notificationType: 'Activity Cancelled',
+    });
   }
 }

@@ -14,7 +14,13 @@ start.setUTCMinutes(30, 0, 0);
 beforeAll(async () => {
   t = await startTestApp({}, { services: { push: new RecordingPush() } });
   owner = await createUser(t.db, { name: 'Olivia' });
-  activity = await createActivity(t.app, owner, { activity_type: 12, destination_name: 'Bondi Beach', starts_at: start.toISOString(), duration_minutes: 90, description: 'Early surf, boards to share' });
+  activity = await createActivity(t.app, owner, {
+    activity_type: 12,
+    destination_name: 'Bondi Beach',
+    starts_at: start.toISOString(),
+    duration_minutes: 90,
+    description: 'Early surf, boards to share',
+  });
   members = [await approvedMember(t.app, t.db, owner, activity.id, 'Ana'), await approvedMember(t.app, t.db, owner, activity.id, 'Ben')];
   pending = await createUser(t.db, { name: 'Pia' });
   await call(t.app, 'POST', '/api/activity/join', pending, { activity_id: activity.id });
@@ -51,16 +57,27 @@ describe('the calendar file', () => {
     ['a pending requester', 'pending', 403],
     ['a stranger', 'stranger', 403],
   ])('is given to %s: %i', async (_case, name, status) => {
-    const res = await t.app.inject({ method: 'GET', url: `/api/activity/calendar?activity_id=${activity.id}`, headers: { authorization: `Bearer ${who(name)!.token}` } });
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `/api/activity/calendar?activity_id=${activity.id}`,
+      headers: { authorization: `Bearer ${who(name)!.token}` },
+    });
     expect(res.statusCode).toBe(status);
   });
 
-  it('holds one event at the activity\'s start, for its duration, at its place', async () => {
-    const res = await t.app.inject({ method: 'GET', url: `/api/activity/calendar?activity_id=${activity.id}`, headers: { authorization: `Bearer ${owner.token}` } });
+  it("holds one event at the activity's start, for its duration, at its place", async () => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `/api/activity/calendar?activity_id=${activity.id}`,
+      headers: { authorization: `Bearer ${owner.token}` },
+    });
     expect(res.headers['content-type']).toMatch(/^text\/calendar/);
     expect(res.headers['content-disposition']).toContain('.ics');
     const ics = res.body.replace(/\r\n[ \t]/g, '');
-    const stamp = start.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+    const stamp = start
+      .toISOString()
+      .replace(/[-:]/g, '')
+      .replace(/\.\d{3}/, '');
     expect(ics).toContain('BEGIN:VEVENT');
     expect(ics.match(/BEGIN:VEVENT/g)).toHaveLength(1);
     expect(ics).toContain(`DTSTART:${stamp}`);

@@ -10,7 +10,9 @@ const rad = (d: number) => (d * Math.PI) / 180;
 
 /** Within the radius by the same spherical law of cosines as the query. */
 function within(center: Point, km: number, point: Point): boolean {
-  const c = Math.sin(rad(center.lat)) * Math.sin(rad(point.lat)) + Math.cos(rad(center.lat)) * Math.cos(rad(point.lat)) * Math.cos(rad(point.lng) - rad(center.lng));
+  const c =
+    Math.sin(rad(center.lat)) * Math.sin(rad(point.lat)) +
+    Math.cos(rad(center.lat)) * Math.cos(rad(point.lat)) * Math.cos(rad(point.lng) - rad(center.lng));
   return c >= Math.cos(km / R);
 }
 
@@ -107,7 +109,11 @@ beforeAll(async () => {
       updated_at: created,
     });
   }
-  for (let i = 0; i < rows.length; i += 500) await t.db.kysely.insertInto('activities').values(rows.slice(i, i + 500)).execute();
+  for (let i = 0; i < rows.length; i += 500)
+    await t.db.kysely
+      .insertInto('activities')
+      .values(rows.slice(i, i + 500))
+      .execute();
   const stored = await t.db.kysely
     .selectFrom('activities')
     .select(['id', 'user_id', 'destination_lat', 'destination_lng', 'activity_type_id', 'starts_at', 'ends_at'])
@@ -127,15 +133,29 @@ beforeAll(async () => {
       created_at: since,
     }));
   });
-  for (let i = 0; i < reports.length; i += 500) await t.db.kysely.insertInto('reports').values(reports.slice(i, i + 500)).execute();
+  for (let i = 0; i < reports.length; i += 500)
+    await t.db.kysely
+      .insertInto('reports')
+      .values(reports.slice(i, i + 500))
+      .execute();
   // Deleted ones leave gaps; moved ones change place after they were made.
   for (const row of stored) {
-    const kept = { typeId: row.activity_type_id, startsAt: row.starts_at, endsAt: row.ends_at, ownerId: row.user_id, openReports: openReportsOf(row.id) };
+    const kept = {
+      typeId: row.activity_type_id,
+      startsAt: row.starts_at,
+      endsAt: row.ends_at,
+      ownerId: row.user_id,
+      openReports: openReportsOf(row.id),
+    };
     if (row.id % 7 === 0) {
       await t.db.kysely.updateTable('activities').set({ deleted_at: new Date().toISOString() }).where('id', '=', row.id).execute();
     } else if (row.id % 11 === 0) {
       const moved = { lat: DENSE.lat, lng: DENSE.lng + 0.01 };
-      await t.db.kysely.updateTable('activities').set({ destination_lat: moved.lat, destination_lng: moved.lng }).where('id', '=', row.id).execute();
+      await t.db.kysely
+        .updateTable('activities')
+        .set({ destination_lat: moved.lat, destination_lng: moved.lng })
+        .where('id', '=', row.id)
+        .execute();
       live.set(row.id, { ...kept, at: moved });
     } else {
       live.set(row.id, { ...kept, at: { lat: row.destination_lat, lng: row.destination_lng } });
@@ -148,7 +168,8 @@ afterAll(async () => t.drop());
  * chosen type, starting before the chosen end, and shown to the viewer. */
 function passes(activity: Stored, filters: FeedFilters): boolean {
   if (activity.endsAt !== null && activity.endsAt <= AT) return false;
-  if (filters.viewerId !== undefined && (hiddenOwnersOf.get(filters.viewerId)!.has(activity.ownerId) || activity.openReports >= 3)) return false;
+  if (filters.viewerId !== undefined && (hiddenOwnersOf.get(filters.viewerId)!.has(activity.ownerId) || activity.openReports >= 3))
+    return false;
   if (filters.typeIds && !filters.typeIds.includes(activity.typeId)) return false;
   return filters.startsBefore === null || (activity.startsAt !== null && activity.startsAt < filters.startsBefore);
 }

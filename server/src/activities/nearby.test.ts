@@ -17,7 +17,11 @@ function destination(lat: number, lng: number, km: number, bearing: number): { l
 
 function inside(box: SearchBox, point: { lat: number; lng: number }): boolean {
   const eps = 1e-9;
-  return point.lat >= box.minLat - eps && point.lat <= box.maxLat + eps && box.lngRanges.some(([w, e]) => point.lng >= w - eps && point.lng <= e + eps);
+  return (
+    point.lat >= box.minLat - eps &&
+    point.lat <= box.maxLat + eps &&
+    box.lngRanges.some(([w, e]) => point.lng >= w - eps && point.lng <= e + eps)
+  );
 }
 
 describe('the box around a search circle', () => {
@@ -36,8 +40,22 @@ describe('the box around a search circle', () => {
   });
 
   it.each([
-    ['east of the meridian', 179.9, [[179.9 - 0.5, 180], [-180, 179.9 + 0.5 - 360]]],
-    ['west of the meridian', -179.9, [[-179.9 - 0.5 + 360, 180], [-180, -179.9 + 0.5]]],
+    [
+      'east of the meridian',
+      179.9,
+      [
+        [179.9 - 0.5, 180],
+        [-180, 179.9 + 0.5 - 360],
+      ],
+    ],
+    [
+      'west of the meridian',
+      -179.9,
+      [
+        [-179.9 - 0.5 + 360, 180],
+        [-180, -179.9 + 0.5],
+      ],
+    ],
   ])('splits its longitudes in two %s', (_case, lng, expected) => {
     const box = boxAround({ lat: 0, lng }, 0.5 * ((Math.PI * R) / 180));
     box.lngRanges.forEach(([w, e], i) => {

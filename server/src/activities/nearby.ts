@@ -36,7 +36,17 @@ export function boxAround(center: Point, radiusKm: number): SearchBox {
   const west = center.lng - deltaLng;
   const east = center.lng + deltaLng;
   const lngRanges: Array<[number, number]> =
-    west < -180 ? [[west + 360, 180], [-180, east]] : east > 180 ? [[west, 180], [-180, east - 360]] : [[west, east]];
+    west < -180
+      ? [
+          [west + 360, 180],
+          [-180, east],
+        ]
+      : east > 180
+        ? [
+            [west, 180],
+            [-180, east - 360],
+          ]
+        : [[west, east]];
   return { minLat: toDegrees(minLat), maxLat: toDegrees(maxLat), lngRanges };
 }
 
@@ -70,7 +80,11 @@ export type CandidateIds = (db: Db, search: NearbySearch, window: IdWindow, limi
  * both databases' candidate queries apply it. */
 export function matches(search: NearbySearch) {
   return (eb: ExpressionBuilder<Database, 'activities'>) =>
-    eb.and([eb('activities.deleted_at', 'is', null), withinRadius(search.center, search.radiusKm), feedConditions(search.filters, search.at)(eb)]);
+    eb.and([
+      eb('activities.deleted_at', 'is', null),
+      withinRadius(search.center, search.radiusKm),
+      feedConditions(search.filters, search.at)(eb),
+    ]);
 }
 
 /** Through the spatial index. On SQLite the R*Tree holds the live
@@ -121,7 +135,8 @@ export const indexedCandidateIds: CandidateIds = async (db, search, window, limi
     .where((eb) =>
       eb.or(
         box.lngRanges.map(
-          ([west, east]) => sql<SqlBool>`point(activities.destination_lng, activities.destination_lat) <@ box(point(${west}, ${box.minLat}), point(${east}, ${box.maxLat}))`,
+          ([west, east]) =>
+            sql<SqlBool>`point(activities.destination_lng, activities.destination_lat) <@ box(point(${west}, ${box.minLat}), point(${east}, ${box.maxLat}))`,
         ),
       ),
     )

@@ -59,19 +59,11 @@ export async function revokeToken(db: Db, tokenHash: string): Promise<void> {
 /** Revokes every token of the user except `keepHash`; returns the hashes
  * revoked so live connections made with them can be closed. */
 export async function revokeUserTokens(db: Db, userId: number, keepHash: string | null = null): Promise<string[]> {
-  let query = db.kysely
-    .selectFrom('access_tokens')
-    .select('token_hash')
-    .where('user_id', '=', userId)
-    .where('revoked_at', 'is', null);
+  let query = db.kysely.selectFrom('access_tokens').select('token_hash').where('user_id', '=', userId).where('revoked_at', 'is', null);
   if (keepHash !== null) query = query.where('token_hash', '!=', keepHash);
   const hashes = (await query.execute()).map((row) => row.token_hash);
   if (hashes.length > 0) {
-    await db.kysely
-      .updateTable('access_tokens')
-      .set({ revoked_at: new Date().toISOString() })
-      .where('token_hash', 'in', hashes)
-      .execute();
+    await db.kysely.updateTable('access_tokens').set({ revoked_at: new Date().toISOString() }).where('token_hash', 'in', hashes).execute();
   }
   return hashes;
 }

@@ -59,7 +59,14 @@ describe('live messages with client ids', () => {
     const saved = await save(member, conversationId, [message]);
     await eventually(() => owner.received.length === 1 && member.received.length === 1);
     expect(owner.received[0]).toEqual({
-      data: { conversation: conversationId, message: { ...message, from: { id: member.user.id, name: 'Mia', photo: expect.any(String), photo_url: expect.any(String) }, id: saved.body.saved[0].id } },
+      data: {
+        conversation: conversationId,
+        message: {
+          ...message,
+          from: { id: member.user.id, name: 'Mia', photo: expect.any(String), photo_url: expect.any(String) },
+          id: saved.body.saved[0].id,
+        },
+      },
     });
     await save(member, conversationId, [message]);
     relay(member, conversationId, 'stored first', { client_id: 'k-1' });
@@ -70,7 +77,10 @@ describe('live messages with client ids', () => {
   it('never go out when the save is refused', async () => {
     const { conversationId, phones } = await room('Mia');
     const [owner, member] = phones as [Phone, Phone];
-    const refused = await save(member, conversationId, [{ ...chat(member.user, 'ok'), client_id: 'k-2' }, { ...chat(member.user, ''), client_id: 'k-3' }]);
+    const refused = await save(member, conversationId, [
+      { ...chat(member.user, 'ok'), client_id: 'k-2' },
+      { ...chat(member.user, ''), client_id: 'k-3' },
+    ]);
     expect(refused.status).toBe(422);
     await settle();
     expect([owner.received, member.received]).toEqual([[], []]);
@@ -78,7 +88,7 @@ describe('live messages with client ids', () => {
 });
 
 describe('relaying live messages from older apps', () => {
-  it('delivers a participant\'s message to every participant and a stranger\'s to nobody', async () => {
+  it("delivers a participant's message to every participant and a stranger's to nobody", async () => {
     const { conversationId, phones } = await room('Mia');
     const [owner, member] = phones as [Phone, Phone];
     const stranger = await phoneOf(await createUser(t.db));
@@ -95,7 +105,11 @@ describe('relaying live messages from older apps', () => {
     relay(owner, conversationId, 'all three');
     await eventually(() => ben.received.length === 1 && mia.received.length === 1);
 
-    await t.db.kysely.deleteFrom('conversation_participants').where('conversation_id', '=', conversationId).where('user_id', '=', ben.user.id).execute();
+    await t.db.kysely
+      .deleteFrom('conversation_participants')
+      .where('conversation_id', '=', conversationId)
+      .where('user_id', '=', ben.user.id)
+      .execute();
     participantsChanged(t.db, conversationId);
     relay(ben, conversationId, 'still here?');
     relay(owner, conversationId, 'without Ben');
@@ -111,8 +125,15 @@ describe('relaying live messages from older apps', () => {
 
   // Each route that changes who takes part, after a relay filled the cache.
   it.each([
-    ['leaves', (owner: Phone, ben: Phone, activityId: number) => call(t.app, 'POST', '/api/activity/leave', ben.user, { activity_id: activityId })],
-    ['is removed', (owner: Phone, ben: Phone, activityId: number) => call(t.app, 'POST', '/api/activity/participant/remove', owner.user, { activity_id: activityId, user_id: ben.user.id })],
+    [
+      'leaves',
+      (owner: Phone, ben: Phone, activityId: number) => call(t.app, 'POST', '/api/activity/leave', ben.user, { activity_id: activityId }),
+    ],
+    [
+      'is removed',
+      (owner: Phone, ben: Phone, activityId: number) =>
+        call(t.app, 'POST', '/api/activity/participant/remove', owner.user, { activity_id: activityId, user_id: ben.user.id }),
+    ],
   ])('hears no more once he %s', async (_how, depart) => {
     const { activityId, conversationId, phones } = await room('Mia', 'Ben');
     const [owner, mia, ben] = phones as [Phone, Phone, Phone];
@@ -133,7 +154,11 @@ describe('relaying live messages from older apps', () => {
     const zoeUser = await createUser(t.db, { name: 'Zoe' });
     const joined = await call(t.app, 'POST', '/api/activity/join', zoeUser, { activity_id: activityId });
     const zoe = await phoneOf(zoeUser);
-    const answered = await call(t.app, 'PUT', '/api/activity/request/response', owner.user, { activity_id: activityId, request_id: joined.body.data.id, response: 'accept' });
+    const answered = await call(t.app, 'PUT', '/api/activity/request/response', owner.user, {
+      activity_id: activityId,
+      request_id: joined.body.data.id,
+      response: 'accept',
+    });
     expect(answered.status).toBe(200);
     relay(owner, conversationId, 'welcome Zoe');
     await eventually(() => zoe.received.length === 1);

@@ -25,7 +25,8 @@ const newConversation: Relay = {
     const activityId = idFrom(data?.activity_id);
     if (data === null || addressee === null || activityId === null) return drop(context, newConversation.event, 'malformed');
     const { kysely } = context.services.db;
-    if ((await ownerOf(kysely, activityId)) !== context.userId) return drop(context, newConversation.event, 'the sender does not own the activity');
+    if ((await ownerOf(kysely, activityId)) !== context.userId)
+      return drop(context, newConversation.event, 'the sender does not own the activity');
     if (!(await everAsked(kysely, activityId, addressee))) return drop(context, newConversation.event, 'the addressee never asked to join');
     context.deliverTo(addressee, RELAYS['new-conversation'].delivered, { data });
   },
@@ -52,7 +53,11 @@ const newMessage: Relay = {
     // Readers see the sender's stored name and picture, never what the sender claims.
     const relayed = {
       ...data,
-      message: { ...posted, text: screenText(contentFilter, 'message', message.text), from: { ...posted.from, name: sender?.name ?? '', photo: sender?.photo_url ?? '', photo_url: sender?.photo_url ?? '' } },
+      message: {
+        ...posted,
+        text: screenText(contentFilter, 'message', message.text),
+        from: { ...posted.from, name: sender?.name ?? '', photo: sender?.photo_url ?? '', photo_url: sender?.photo_url ?? '' },
+      },
     };
     for (const participant of participants) context.deliverTo(participant, RELAYS['new-message'].delivered, { data: relayed });
   },

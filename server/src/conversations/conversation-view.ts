@@ -19,7 +19,10 @@ export async function conversationRecords(services: Services, rows: Conversation
   if (rows.length === 0) return [];
   const { db } = services;
   const ids = rows.map((row) => row.id);
-  const activityRows = await activitiesByIds(db.kysely, rows.map((row) => row.activity_id));
+  const activityRows = await activitiesByIds(
+    db.kysely,
+    rows.map((row) => row.activity_id),
+  );
   const deleted = new Map(activityRows.map((row) => [row.id, row.deleted_at !== null]));
   const activities = new Map((await activityRecords(services, activityRows, viewerId)).map((record) => [record.id, record]));
   const participants = await db.kysely
@@ -45,7 +48,13 @@ export async function conversationRecords(services: Services, rows: Conversation
       activity_id: row.activity_id,
       activity: {
         ...activities.get(row.activity_id)!,
-        expired: (deleted.get(row.activity_id) ?? true) || closedByBlock(participants.filter((p) => p.conversation_id === row.id).map((p) => p.user_id), viewerId, silenced),
+        expired:
+          (deleted.get(row.activity_id) ?? true) ||
+          closedByBlock(
+            participants.filter((p) => p.conversation_id === row.id).map((p) => p.user_id),
+            viewerId,
+            silenced,
+          ),
       },
       users_inconversation: participants
         .filter((participant) => participant.conversation_id === row.id && participant.user_id !== viewerId)

@@ -9,7 +9,14 @@ import { FieldErrors, forbidden, notFound, unprocessable } from '../http/errors.
 import { queuePush } from '../notifications/notification-store.js';
 import { userSummaries } from '../profile/user-summary.js';
 import { conversationRelays } from './conversation-relays.js';
-import { conversationOfActivity, conversationsOf, conversationStanding, isParticipant, lockConversation, participantsOf } from './conversation-store.js';
+import {
+  conversationOfActivity,
+  conversationsOf,
+  conversationStanding,
+  isParticipant,
+  lockConversation,
+  participantsOf,
+} from './conversation-store.js';
 import { conversationRecords } from './conversation-view.js';
 import { LATEST_MESSAGES, MAX_PAGE, messagePage } from './message-page.js';
 import { appendMessages } from './message-store.js';
@@ -71,8 +78,14 @@ export const conversations: Domain = {
       const conversationId = toNumber(conversation_id);
       await joinedConversation(conversationId, userId);
       const hiddenSenders = [...(await silencedFor(db.kysely, userId))];
-      const page = await messagePage(db.kysely, conversationId, size, { before: before === undefined ? undefined : toNumber(before), hiddenSenders });
-      const users = await userSummaries(services, page.rows.map((row) => row.sender_id));
+      const page = await messagePage(db.kysely, conversationId, size, {
+        before: before === undefined ? undefined : toNumber(before),
+        hiddenSenders,
+      });
+      const users = await userSummaries(
+        services,
+        page.rows.map((row) => row.sender_id),
+      );
       return { data: page.rows.map((row) => messageRecord(row, users)), has_more: page.has_more };
     });
 
@@ -86,7 +99,8 @@ export const conversations: Domain = {
       const conversation = await joinedConversation(conversationId, userId);
       if (conversation.closed) throw unprocessable('This conversation is closed.');
       const blocked = await blockedUserIds(db.kysely, userId);
-      if (closedByBlock(await participantsOf(db.kysely, conversationId), userId, blocked)) throw unprocessable('This conversation is closed.');
+      if (closedByBlock(await participantsOf(db.kysely, conversationId), userId, blocked))
+        throw unprocessable('This conversation is closed.');
 
       const sender = (await userSummaries(services, [userId])).get(userId);
       const { appended, participants } = await db.kysely.transaction().execute(async (trx) => {
@@ -98,7 +112,13 @@ export const conversations: Domain = {
         const participants = await participantsOf(trx, conversationId);
         for (const message of appended.fresh) {
           for (const recipientId of participants.filter((id) => id !== userId)) {
-            await queuePush(trx, { senderId: userId, recipientId, title: sender?.name ?? 'New message', body: pushBody(message.text), notificationType: 'Message' });
+            await queuePush(trx, {
+              senderId: userId,
+              recipientId,
+              title: sender?.name ?? 'New message',
+              body: pushBody(message.text),
+              notificationType: 'Message',
+            });
           }
         }
         return { appended, participants };

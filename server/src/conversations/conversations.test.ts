@@ -25,7 +25,10 @@ async function room(): Promise<Room> {
 }
 
 const save = (user: TestUser, conversationId: number, list: unknown[] | string) =>
-  call(t.app, 'POST', '/api/message/save', user, { messages: typeof list === 'string' ? list : JSON.stringify(list), conversation_id: conversationId });
+  call(t.app, 'POST', '/api/message/save', user, {
+    messages: typeof list === 'string' ? list : JSON.stringify(list),
+    conversation_id: conversationId,
+  });
 
 async function storedList(user: TestUser, activityId: number): Promise<Array<{ from: { id: number; name: string }; text: string }>> {
   const res = await call(t.app, 'GET', `/api/conversation/new?activity_id=${activityId}`, user);
@@ -39,15 +42,24 @@ describe('saving messages', () => {
     const res = await save(member, conversationId, [chat(member, 'Hi all')]);
     expect(res.status).toBe(200);
     expect(await storedList(owner, activityId)).toEqual([
-      { from: { id: member.id, name: 'Mia', photo: expect.any(String) }, type: 'text', text: 'Hi all', send_at: '2026-12-23 10:00:00', id: expect.any(Number) },
+      {
+        from: { id: member.id, name: 'Mia', photo: expect.any(String) },
+        type: 'text',
+        text: 'Hi all',
+        send_at: '2026-12-23 10:00:00',
+        id: expect.any(Number),
+      },
     ]);
   });
 
-  it('keeps messages of two participants who save at the same time, each list lacking the other\'s', async () => {
+  it("keeps messages of two participants who save at the same time, each list lacking the other's", async () => {
     const { owner, member, activityId, conversationId } = await room();
     await save(owner, conversationId, [chat(owner, 'one')]);
     const stale = [chat(owner, 'one')];
-    await Promise.all([save(owner, conversationId, [...stale, chat(owner, 'two')]), save(member, conversationId, [...stale, chat(member, 'three')])]);
+    await Promise.all([
+      save(owner, conversationId, [...stale, chat(owner, 'two')]),
+      save(member, conversationId, [...stale, chat(member, 'three')]),
+    ]);
     const texts = (await storedList(owner, activityId)).map((message) => message.text);
     expect(texts.sort()).toEqual(['one', 'three', 'two']);
   });
@@ -83,13 +95,21 @@ describe('saving messages', () => {
 
   it('keeps a repeated text that an older app sends after reading only the latest messages', async () => {
     const { member, activityId, conversationId } = await room();
-    await save(member, conversationId, Array.from({ length: 60 }, () => chat(member, 'ok')));
+    await save(
+      member,
+      conversationId,
+      Array.from({ length: 60 }, () => chat(member, 'ok')),
+    );
     const read = await storedList(member, activityId);
     expect(read).toHaveLength(50);
     expect((await save(member, conversationId, [...read, chat(member, 'ok')])).body.result).toBe(1);
     expect((await save(member, conversationId, [...read, chat(member, 'ok'), chat(member, 'ok')])).body.result).toBe(1);
     expect((await save(member, conversationId, [...read, chat(member, 'ok'), chat(member, 'ok')])).body.result).toBe(0);
-    const stored = await t.db.kysely.selectFrom('messages').select((eb) => eb.fn.countAll<number>().as('count')).where('conversation_id', '=', conversationId).executeTakeFirstOrThrow();
+    const stored = await t.db.kysely
+      .selectFrom('messages')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('conversation_id', '=', conversationId)
+      .executeTakeFirstOrThrow();
     expect(Number(stored.count)).toBe(62);
   });
 
@@ -102,7 +122,12 @@ describe('saving messages', () => {
   it('queues a "Message" push for every other participant', async () => {
     const { owner, member, conversationId } = await room();
     await save(member, conversationId, [chat(member, 'see you there')]);
-    const queued = await t.db.kysely.selectFrom('push_messages').selectAll().where('sender_id', '=', member.id).where('notification_type', '=', 'Message').execute();
+    const queued = await t.db.kysely
+      .selectFrom('push_messages')
+      .selectAll()
+      .where('sender_id', '=', member.id)
+      .where('notification_type', '=', 'Message')
+      .execute();
     expect(queued.map((row) => [row.recipient_id, row.title, row.body])).toEqual([[owner.id, 'Mia', 'see you there']]);
   });
 
@@ -110,7 +135,12 @@ describe('saving messages', () => {
     const { member, activityId, conversationId } = await room();
     const long = 'é'.repeat(1000);
     await save(member, conversationId, [chat(member, long)]);
-    const queued = await t.db.kysely.selectFrom('push_messages').select('body').where('sender_id', '=', member.id).where('notification_type', '=', 'Message').executeTakeFirstOrThrow();
+    const queued = await t.db.kysely
+      .selectFrom('push_messages')
+      .select('body')
+      .where('sender_id', '=', member.id)
+      .where('notification_type', '=', 'Message')
+      .executeTakeFirstOrThrow();
     expect(Array.from(queued.body)).toHaveLength(240);
     expect(queued.body.endsWith('…')).toBe(true);
     expect((await storedList(member, activityId))[0]!.text).toBe(long);
@@ -122,8 +152,14 @@ describe('saving messages', () => {
     ['an own message without text', [{ from: { id: 0 }, type: 'text', send_at: '2026-12-23 10:00:00' }]],
     ['an own message with a text too long', [{ from: { id: 0 }, type: 'text', text: 'x'.repeat(4001), send_at: '2026-12-23 10:00:00' }]],
     ['an own message with a malformed time', [{ from: { id: 0 }, type: 'text', text: 'hi', send_at: 'yesterday' }]],
-    ['an own message with a malformed client id', [{ from: { id: 0 }, type: 'text', text: 'hi', send_at: '2026-12-23 10:00:00', client_id: 'has blanks' }]],
-    ['an own message with a client id that is no text', [{ from: { id: 0 }, type: 'text', text: 'hi', send_at: '2026-12-23 10:00:00', client_id: 7 }]],
+    [
+      'an own message with a malformed client id',
+      [{ from: { id: 0 }, type: 'text', text: 'hi', send_at: '2026-12-23 10:00:00', client_id: 'has blanks' }],
+    ],
+    [
+      'an own message with a client id that is no text',
+      [{ from: { id: 0 }, type: 'text', text: 'hi', send_at: '2026-12-23 10:00:00', client_id: 7 }],
+    ],
   ])('refuses %s with 422 and stores nothing', async (_case, list) => {
     const { member, conversationId } = await room();
     const own = typeof list === 'string' ? list : JSON.stringify(list).replaceAll('"id":0', `"id":${member.id}`);
@@ -148,7 +184,12 @@ describe('saving messages', () => {
 describe('saving messages with client ids', () => {
   const own = (sender: TestUser, clientId: string, text = clientId) => ({ ...chat(sender, text), client_id: clientId });
   const rowsOf = (conversationId: number) =>
-    t.db.kysely.selectFrom('messages').select(['sender_id', 'text', 'client_id']).where('conversation_id', '=', conversationId).orderBy('id').execute();
+    t.db.kysely
+      .selectFrom('messages')
+      .select(['sender_id', 'text', 'client_id'])
+      .where('conversation_id', '=', conversationId)
+      .orderBy('id')
+      .execute();
 
   it('stores a message once however often its save comes, and answers each save with its stored id', async () => {
     const { member, conversationId } = await room();
@@ -195,7 +236,7 @@ describe('saving messages with client ids', () => {
 });
 
 describe('listing conversations', () => {
-  it('lists the caller\'s conversations, latest message first, with the other participants', async () => {
+  it("lists the caller's conversations, latest message first, with the other participants", async () => {
     const quiet = await room();
     const owner = quiet.owner;
     const busyActivity = await createActivity(t.app, owner, { destination_name: 'Busy' });

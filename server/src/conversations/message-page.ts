@@ -25,7 +25,12 @@ export interface PageOptions {
  * the latest of all), read backwards along the (conversation, id) index,
  * so the cost follows the page and not the history. Messages that a
  * moderator removed are never shown. */
-export async function messagePage(kysely: Queryable, conversationId: number, limit: number, options: PageOptions = {}): Promise<MessagePage> {
+export async function messagePage(
+  kysely: Queryable,
+  conversationId: number,
+  limit: number,
+  options: PageOptions = {},
+): Promise<MessagePage> {
   const { before, hiddenSenders = [] } = options;
   let query = kysely
     .selectFrom('messages')
@@ -34,6 +39,9 @@ export async function messagePage(kysely: Queryable, conversationId: number, lim
     .where('removed_at', 'is', null);
   if (before !== undefined) query = query.where('id', '<', before);
   if (hiddenSenders.length > 0) query = query.where('sender_id', 'not in', hiddenSenders);
-  const rows = await query.orderBy('id', 'desc').limit(limit + 1).execute();
+  const rows = await query
+    .orderBy('id', 'desc')
+    .limit(limit + 1)
+    .execute();
   return { rows: rows.slice(0, limit).reverse(), has_more: rows.length > limit };
 }

@@ -27,7 +27,10 @@ async function chatOf(count: number): Promise<Chat> {
   const ids: number[] = [];
   for (let i = 0; i < count; i++) {
     const sender = i % 2 === 0 ? member : owner;
-    const res = await call(t.app, 'POST', '/api/message/save', sender, { messages: JSON.stringify([{ ...chat(sender, `m${i}`), client_id: `c${i}` }]), conversation_id: conversationId });
+    const res = await call(t.app, 'POST', '/api/message/save', sender, {
+      messages: JSON.stringify([{ ...chat(sender, `m${i}`), client_id: `c${i}` }]),
+      conversation_id: conversationId,
+    });
     ids.push(res.body.saved[0].id);
   }
   return { owner, member, activityId: activity.id, conversationId, ids };
@@ -58,7 +61,8 @@ describe('the latest messages with each conversation', () => {
 });
 
 describe('paging back through a conversation', () => {
-  const page = (user: TestUser, query: string) => call(t.app, 'GET', `/api/conversation/messages?conversation_id=${long.conversationId}${query}`, user);
+  const page = (user: TestUser, query: string) =>
+    call(t.app, 'GET', `/api/conversation/messages?conversation_id=${long.conversationId}${query}`, user);
 
   it.each([
     ['the latest page without before or limit', () => '', range(10, 60), true],
@@ -79,8 +83,22 @@ describe('paging back through a conversation', () => {
   it('gives each message its sender, id and client id, as the conversation lists them', async () => {
     const res = await page(long.owner, `&before=${long.ids[2]}`);
     expect(res.body.data).toEqual([
-      { from: { id: long.member.id, name: 'Mia', photo: expect.any(String) }, type: 'text', text: 'm0', send_at: '2026-12-23 10:00:00', id: long.ids[0], client_id: 'c0' },
-      { from: { id: long.owner.id, name: 'Owen', photo: expect.any(String) }, type: 'text', text: 'm1', send_at: '2026-12-23 10:00:00', id: long.ids[1], client_id: 'c1' },
+      {
+        from: { id: long.member.id, name: 'Mia', photo: expect.any(String) },
+        type: 'text',
+        text: 'm0',
+        send_at: '2026-12-23 10:00:00',
+        id: long.ids[0],
+        client_id: 'c0',
+      },
+      {
+        from: { id: long.owner.id, name: 'Owen', photo: expect.any(String) },
+        type: 'text',
+        text: 'm1',
+        send_at: '2026-12-23 10:00:00',
+        id: long.ids[1],
+        client_id: 'c1',
+      },
     ]);
   });
 
@@ -105,7 +123,11 @@ describe('paging back through a conversation', () => {
 describe('messages a moderator removed', () => {
   it('are left out of pages and of the latest messages, and count for no has_more', async () => {
     const small = await chatOf(4);
-    await t.db.kysely.updateTable('messages').set({ removed_at: new Date().toISOString() }).where('id', 'in', [small.ids[0]!, small.ids[2]!]).execute();
+    await t.db.kysely
+      .updateTable('messages')
+      .set({ removed_at: new Date().toISOString() })
+      .where('id', 'in', [small.ids[0]!, small.ids[2]!])
+      .execute();
     const paged = await call(t.app, 'GET', `/api/conversation/messages?conversation_id=${small.conversationId}&limit=2`, small.owner);
     expect({ texts: texts(paged.body.data), has_more: paged.body.has_more }).toEqual({ texts: ['m1', 'm3'], has_more: false });
     const listed = (await call(t.app, 'GET', `/api/conversation/new?activity_id=${small.activityId}`, small.owner)).body;

@@ -26,8 +26,18 @@ const keyOf = (message: Pick<ChatInput, 'type' | 'text' | 'send_at'>) => JSON.st
  * as stored as often as an equal one is stored after the newest message
  * the list was read with; a list read without ids holds the whole history,
  * and is matched against all of it. */
-async function unstoredWithoutClientId(trx: Queryable, conversationId: number, senderId: number, posted: ChatInput[], newestSeen: number | null): Promise<Set<ChatInput>> {
-  let query = trx.selectFrom('messages').select(['type', 'text', 'send_at']).where('conversation_id', '=', conversationId).where('sender_id', '=', senderId);
+async function unstoredWithoutClientId(
+  trx: Queryable,
+  conversationId: number,
+  senderId: number,
+  posted: ChatInput[],
+  newestSeen: number | null,
+): Promise<Set<ChatInput>> {
+  let query = trx
+    .selectFrom('messages')
+    .select(['type', 'text', 'send_at'])
+    .where('conversation_id', '=', conversationId)
+    .where('sender_id', '=', senderId);
   if (newestSeen !== null) query = query.where('id', '>', newestSeen);
   const stored = await query.execute();
   const unmatched = new Map<string, number>();
@@ -45,18 +55,27 @@ async function unstoredWithoutClientId(trx: Queryable, conversationId: number, s
  * message with a client id is new unless the sender already stored one
  * with that id (the unique index decides, so overlapping saves of one
  * outbox store it once); nothing stored is ever changed or dropped. */
-export async function appendMessages(trx: Queryable, conversationId: number, senderId: number, own: ChatInput[], newestSeen: number | null): Promise<Appended> {
+export async function appendMessages(
+  trx: Queryable,
+  conversationId: number,
+  senderId: number,
+  own: ChatInput[],
+  newestSeen: number | null,
+): Promise<Appended> {
   const seen = new Set<string>();
   const keyed = new Set(own.filter((message) => message.client_id !== null && !seen.has(message.client_id) && seen.add(message.client_id)));
   const unkeyed = own.filter((message) => message.client_id === null);
-  const freshUnkeyed = unkeyed.length > 0 ? await unstoredWithoutClientId(trx, conversationId, senderId, unkeyed, newestSeen) : new Set<ChatInput>();
+  const freshUnkeyed =
+    unkeyed.length > 0 ? await unstoredWithoutClientId(trx, conversationId, senderId, unkeyed, newestSeen) : new Set<ChatInput>();
   const candidates = own.filter((message) => (message.client_id === null ? freshUnkeyed.has(message) : keyed.has(message)));
 
   const at = now();
   const fresh: StoredMessage[] = [];
   // Chunks keep each statement under the databases' parameter limits.
   for (let start = 0; start < candidates.length; start += INSERT_CHUNK) {
-    const rows = candidates.slice(start, start + INSERT_CHUNK).map((message) => ({ conversation_id: conversationId, sender_id: senderId, ...message, created_at: at }));
+    const rows = candidates
+      .slice(start, start + INSERT_CHUNK)
+      .map((message) => ({ conversation_id: conversationId, sender_id: senderId, ...message, created_at: at }));
     const inserted = await trx
       .insertInto('messages')
       .values(rows)

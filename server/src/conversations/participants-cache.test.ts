@@ -6,11 +6,14 @@ function fixture(lists: Record<number, number[]>) {
   const clock = { now: 0 };
   const loads: number[] = [];
   let failing = false;
-  const cache = new ParticipantsCache(async (conversationId) => {
-    loads.push(conversationId);
-    if (failing) throw new Error('database down');
-    return [...(lists[conversationId] ?? [])];
-  }, () => clock.now);
+  const cache = new ParticipantsCache(
+    async (conversationId) => {
+      loads.push(conversationId);
+      if (failing) throw new Error('database down');
+      return [...(lists[conversationId] ?? [])];
+    },
+    () => clock.now,
+  );
   return { cache, clock, loads, fail: (value: boolean) => (failing = value) };
 }
 
@@ -18,7 +21,11 @@ describe('participants cache', () => {
   it('answers repeated and concurrent lookups with one query', async () => {
     const { cache, loads } = fixture({ 1: [10, 11] });
     const answers = await Promise.all([cache.participantsFor(1, 10), cache.participantsFor(1, 11), cache.participantsFor(1, 10)]);
-    expect(answers).toEqual([[10, 11], [10, 11], [10, 11]]);
+    expect(answers).toEqual([
+      [10, 11],
+      [10, 11],
+      [10, 11],
+    ]);
     expect(await cache.participantsFor(1, 11)).toEqual([10, 11]);
     expect(loads).toEqual([1]);
   });

@@ -8,7 +8,7 @@ afterEach(() => sqlite.close());
 
 function open(capacity?: number) {
   sqlite = new SQLite(':memory:');
-  sqlite.exec('create table items (id integer primary key, name text); insert into items (name) values (\'a\'), (\'b\'), (\'c\')');
+  sqlite.exec("create table items (id integer primary key, name text); insert into items (name) values ('a'), ('b'), ('c')");
   return reusingStatements(sqlite, capacity);
 }
 

@@ -36,7 +36,13 @@ export async function registerDevice(db: Db, userId: number, token: string): Pro
     .values({ user_id: userId, token, registered_at: now() })
     .onConflict((conflict) => conflict.column('token').doUpdateSet({ user_id: userId, registered_at: now() }))
     .execute();
-  const kept = db.kysely.selectFrom('devices').select('id').where('user_id', '=', userId).orderBy('registered_at', 'desc').orderBy('id', 'desc').limit(DEVICES_PER_USER);
+  const kept = db.kysely
+    .selectFrom('devices')
+    .select('id')
+    .where('user_id', '=', userId)
+    .orderBy('registered_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(DEVICES_PER_USER);
   await db.kysely.deleteFrom('devices').where('user_id', '=', userId).where('id', 'not in', kept).execute();
 }
 

@@ -16,9 +16,38 @@ function recordingServer() {
 
 describe('deliveries of one relayed event', () => {
   it.each([
-    ['one payload to many users goes out once', [[1, 'add-message', { a: 1 }], [2, 'add-message', { a: 1 }], [3, 'add-message', { a: 1 }]], [{ rooms: ['user:1', 'user:2', 'user:3'], event: 'add-message', payload: { a: 1 } }]],
-    ['different payloads never merge', [[1, 'add-message', { a: 1 }], [2, 'add-message', { a: 2 }], [3, 'add-message', { a: 1 }]], [{ rooms: ['user:1', 'user:3'], event: 'add-message', payload: { a: 1 } }, { rooms: ['user:2'], event: 'add-message', payload: { a: 2 } }]],
-    ['different events never merge', [[1, 'add-message', { a: 1 }], [2, 'add-conversation', { a: 1 }]], [{ rooms: ['user:1'], event: 'add-message', payload: { a: 1 } }, { rooms: ['user:2'], event: 'add-conversation', payload: { a: 1 } }]],
+    [
+      'one payload to many users goes out once',
+      [
+        [1, 'add-message', { a: 1 }],
+        [2, 'add-message', { a: 1 }],
+        [3, 'add-message', { a: 1 }],
+      ],
+      [{ rooms: ['user:1', 'user:2', 'user:3'], event: 'add-message', payload: { a: 1 } }],
+    ],
+    [
+      'different payloads never merge',
+      [
+        [1, 'add-message', { a: 1 }],
+        [2, 'add-message', { a: 2 }],
+        [3, 'add-message', { a: 1 }],
+      ],
+      [
+        { rooms: ['user:1', 'user:3'], event: 'add-message', payload: { a: 1 } },
+        { rooms: ['user:2'], event: 'add-message', payload: { a: 2 } },
+      ],
+    ],
+    [
+      'different events never merge',
+      [
+        [1, 'add-message', { a: 1 }],
+        [2, 'add-conversation', { a: 1 }],
+      ],
+      [
+        { rooms: ['user:1'], event: 'add-message', payload: { a: 1 } },
+        { rooms: ['user:2'], event: 'add-conversation', payload: { a: 1 } },
+      ],
+    ],
     ['nothing delivered, nothing sent', [], []],
   ] as Array<[string, Array<[number, ReceivedEvent, unknown]>, unknown[]]>)('%s', (_case, added, expected) => {
     const { io, emits } = recordingServer();

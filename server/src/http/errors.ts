@@ -62,8 +62,7 @@ export function fieldsFromValidation(issues: AjvIssue[]): Record<string, string[
   const fields: Record<string, string[]> = {};
   for (const issue of issues) {
     const path = issue.instancePath.split('/').filter(Boolean);
-    const field =
-      issue.keyword === 'required' ? String(issue.params.missingProperty) : (path[path.length - 1] ?? 'body');
+    const field = issue.keyword === 'required' ? String(issue.params.missingProperty) : (path[path.length - 1] ?? 'body');
     const name = humanField(field);
     let text: string;
     switch (issue.keyword) {
@@ -74,7 +73,10 @@ export function fieldsFromValidation(issues: AjvIssue[]): Record<string, string[
         text = `The ${name} may not be greater than ${String(issue.params.limit)} characters.`;
         break;
       case 'minLength':
-        text = Number(issue.params.limit) <= 1 ? `The ${name} field is required.` : `The ${name} must be at least ${String(issue.params.limit)} characters.`;
+        text =
+          Number(issue.params.limit) <= 1
+            ? `The ${name} field is required.`
+            : `The ${name} must be at least ${String(issue.params.limit)} characters.`;
         break;
       case 'minimum':
         text = `The ${name} must be at least ${String(issue.params.limit)}.`;

@@ -10,7 +10,12 @@ export const StyleSheet = { content: { 'text/css': { schema: Type.String({ descr
 
 /** A stored picture in the type its file name tells. */
 export const PictureFile = {
-  content: Object.fromEntries(['image/jpeg', 'image/png', 'image/webp'].map((type) => [type, { schema: Type.Unsafe<Buffer>({ type: 'string', format: 'binary', description: 'A picture' }) }])),
+  content: Object.fromEntries(
+    ['image/jpeg', 'image/png', 'image/webp'].map((type) => [
+      type,
+      { schema: Type.Unsafe<Buffer>({ type: 'string', format: 'binary', description: 'A picture' }) },
+    ]),
+  ),
 };
 
 export const CalendarFile = { content: { 'text/calendar': { schema: Type.String({ description: 'An iCalendar file' }) } } };

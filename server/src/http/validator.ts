@@ -18,7 +18,8 @@ function asAjvIssues(issues: Issue[]): Issue[] {
     if (issue.schemaPath?.includes('/anyOf/')) continue;
     if (issue.keyword === 'required') {
       const missing = (issue.params.requiredProperties as string[] | undefined) ?? [];
-      for (const property of missing) out.push({ instancePath: issue.instancePath, keyword: 'required', params: { missingProperty: property } });
+      for (const property of missing)
+        out.push({ instancePath: issue.instancePath, keyword: 'required', params: { missingProperty: property } });
       continue;
     }
     if (issue.keyword === 'anyOf') {

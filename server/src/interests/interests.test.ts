@@ -8,7 +8,8 @@ beforeAll(async () => {
 afterAll(async () => t.close());
 
 const get = (user: TestUser) => t.app.inject({ method: 'GET', url: '/api/myinterest/get', headers: bearer(user) });
-const create = (user: TestUser, payload: unknown) => t.app.inject({ method: 'POST', url: '/api/myinterest/create', payload: payload as object, headers: bearer(user) });
+const create = (user: TestUser, payload: unknown) =>
+  t.app.inject({ method: 'POST', url: '/api/myinterest/create', payload: payload as object, headers: bearer(user) });
 
 describe('interest preference', () => {
   it('answers status 404 inside a 200 until the user saves one, then the saved one', async () => {

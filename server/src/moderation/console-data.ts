@@ -42,7 +42,10 @@ async function contextOf(services: Services, type: string, id: number, snapshot:
     const at = around.findIndex((message) => message.id === id);
     return around
       .slice(Math.max(0, at - 3), at + 4)
-      .map((message) => `${message.id === id ? '▶ ' : ''}${message.send_at} ${message.name}: ${message.text}${message.removed_at ? ' (removed)' : ''}`);
+      .map(
+        (message) =>
+          `${message.id === id ? '▶ ' : ''}${message.send_at} ${message.name}: ${message.text}${message.removed_at ? ' (removed)' : ''}`,
+      );
   }
   const user = await kysely.selectFrom('users').select(['bio', 'suspended_at']).where('id', '=', id).executeTakeFirst();
   return [`Bio now: ${user?.bio ?? '(none)'}`];
@@ -57,7 +60,12 @@ export async function consoleReports(services: Services, open: boolean, at = Dat
     .innerJoin('users as reporter', 'reporter.id', 'reports.reporter_id')
     .innerJoin('users as target', 'target.id', 'reports.target_user_id')
     .selectAll('reports')
-    .select(['reporter.name as reporter_name', 'target.name as target_name', 'target.email as target_email', 'target.suspended_at as target_suspended'])
+    .select([
+      'reporter.name as reporter_name',
+      'target.name as target_name',
+      'target.email as target_email',
+      'target.suspended_at as target_suspended',
+    ])
     .$if(open, (query) => query.where('reports.status', '=', 'open').orderBy('reports.created_at', 'asc').orderBy('reports.id', 'asc'))
     .$if(!open, (query) => query.where('reports.status', '!=', 'open').orderBy('reports.decided_at', 'desc'))
     .limit(LIST)
@@ -97,7 +105,16 @@ export async function pendingIdentities(services: Services) {
   const photos =
     identities.length === 0
       ? []
-      : await kysely.selectFrom('identity_photos').select(['id', 'identity_id', 'type']).where('identity_id', 'in', identities.map((identity) => identity.id)).orderBy('id').execute();
+      : await kysely
+          .selectFrom('identity_photos')
+          .select(['id', 'identity_id', 'type'])
+          .where(
+            'identity_id',
+            'in',
+            identities.map((identity) => identity.id),
+          )
+          .orderBy('id')
+          .execute();
   return identities.map((identity) => ({ ...identity, photos: photos.filter((photo) => photo.identity_id === identity.id) }));
 }
 
@@ -105,7 +122,14 @@ export async function contactMessages(services: Services) {
   return services.db.kysely
     .selectFrom('contact_messages')
     .innerJoin('users', 'users.id', 'contact_messages.user_id')
-    .select(['contact_messages.id', 'contact_messages.subject', 'contact_messages.message', 'contact_messages.created_at', 'users.name', 'users.email'])
+    .select([
+      'contact_messages.id',
+      'contact_messages.subject',
+      'contact_messages.message',
+      'contact_messages.created_at',
+      'users.name',
+      'users.email',
+    ])
     .orderBy('contact_messages.id', 'desc')
     .limit(LIST)
     .execute();

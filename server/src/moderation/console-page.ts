@@ -18,7 +18,15 @@ function snapshotText(snapshot: Record<string, unknown>): string {
 function reportRow(report: ConsoleReport, csrf: string, decided: boolean): string {
   const actions = decided
     ? actionForm(`/moderation/reports/${report.id}/restore`, csrf, 'Restore')
-    : ['dismiss', 'remove', 'suspend'].map((action) => actionForm(`/moderation/reports/${report.id}/${action}`, csrf, action === 'suspend' ? 'Suspend user' : action === 'remove' ? 'Remove content' : 'Dismiss')).join('');
+    : ['dismiss', 'remove', 'suspend']
+        .map((action) =>
+          actionForm(
+            `/moderation/reports/${report.id}/${action}`,
+            csrf,
+            action === 'suspend' ? 'Suspend user' : action === 'remove' ? 'Remove content' : 'Dismiss',
+          ),
+        )
+        .join('');
   return `<tr data-${decided ? 'decided' : 'report'}="${report.id}"><td>${esc(report.created_at)}${report.overdue ? ' <span class="overdue">OVERDUE</span>' : ''}${decided ? `<br>${esc(report.status)}` : ''}</td>
 <td>${esc(report.target_type)} #${report.target_id}<br>by ${esc(report.target_user.name)} &lt;${esc(report.target_user.email)}&gt;${report.target_user.suspended ? ' (suspended)' : ''}</td>
 <td>${esc(report.reason)}<br>from ${esc(report.reporter)}${report.details ? `<pre>${esc(report.details)}</pre>` : ''}</td>
@@ -47,7 +55,9 @@ export function consoleBody(moderator: Moderator, content: ConsoleContent): stri
       ? '<p>None.</p>'
       : content.identities
           .map(
-            (identity) => `<div data-identity="${identity.id}"><h3>${esc(identity.name)} &lt;${esc(identity.email)}&gt; · ${esc(identity.proof_of_identity)} · ${esc(identity.created_at)}</h3>
+            (
+              identity,
+            ) => `<div data-identity="${identity.id}"><h3>${esc(identity.name)} &lt;${esc(identity.email)}&gt; · ${esc(identity.proof_of_identity)} · ${esc(identity.created_at)}</h3>
 ${identity.photos.map((photo) => `<img class="identity" alt="${esc(photo.type)}" src="/moderation/identity-photos/${photo.id}">`).join('') || '<p>No photos sent.</p>'}
 <div>${actionForm(`/moderation/identities/${identity.id}/approve`, csrf, 'Approve')}${actionForm(
               `/moderation/identities/${identity.id}/reject`,

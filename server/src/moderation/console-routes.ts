@@ -41,14 +41,25 @@ async function poster(services: Services, request: FastifyRequest, reply: Fastif
     return null;
   }
   if (!isGenuinePost(services, request, moderator)) {
-    void sendPage(reply, 403, TITLE, '<p class="error">This form has expired. Go back to <a href="/moderation">the console</a> and try again.</p>');
+    void sendPage(
+      reply,
+      403,
+      TITLE,
+      '<p class="error">This form has expired. Go back to <a href="/moderation">the console</a> and try again.</p>',
+    );
     return null;
   }
   return moderator;
 }
 
 async function refusalPage(reply: FastifyReply, error: unknown): Promise<FastifyReply> {
-  if (error instanceof HttpError) return sendPage(reply, error.statusCode, TITLE, `<p class="error">${esc(error.message)}</p><p><a href="/moderation">Back to the console</a></p>`);
+  if (error instanceof HttpError)
+    return sendPage(
+      reply,
+      error.statusCode,
+      TITLE,
+      `<p class="error">${esc(error.message)}</p><p><a href="/moderation">Back to the console</a></p>`,
+    );
   throw error;
 }
 
@@ -57,8 +68,11 @@ export function consoleRoutes(scope: FastifyInstance, services: Services): void 
   const { db, config } = services;
   const hidden = { hide: true };
 
-  app.get('/moderation/console.css', { config: { public: true }, schema: { ...hidden, response: { 200: StyleSheet } } }, async (_request, reply) =>
-    reply.header('Content-Type', 'text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(CONSOLE_CSS),
+  app.get(
+    '/moderation/console.css',
+    { config: { public: true }, schema: { ...hidden, response: { 200: StyleSheet } } },
+    async (_request, reply) =>
+      reply.header('Content-Type', 'text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(CONSOLE_CSS),
   );
 
   app.get('/moderation', { config: { public: true }, schema: { ...hidden, response: PAGES } }, async (request, reply) => {
@@ -76,10 +90,15 @@ export function consoleRoutes(scope: FastifyInstance, services: Services): void 
 
   app.post(
     '/moderation/sign-in',
-    { config: { public: true, rateLimit: ADDRESS_LIMITS.signIn }, logLevel: 'warn', schema: { ...hidden, body: FormBody, response: POSTED } },
+    {
+      config: { public: true, rateLimit: ADDRESS_LIMITS.signIn },
+      logLevel: 'warn',
+      schema: { ...hidden, body: FormBody, response: POSTED },
+    },
     async (request, reply) => {
       const origin = request.headers.origin;
-      if (origin !== undefined && origin !== new URL(config.publicUrl).origin) return sendPage(reply, 403, TITLE, signInForm('Sign in from this page.'));
+      if (origin !== undefined && origin !== new URL(config.publicUrl).origin)
+        return sendPage(reply, 403, TITLE, signInForm('Sign in from this page.'));
       const email = (request.body.email ?? '').trim().toLowerCase();
       const user = await activeAccountByEmail(db.kysely, email);
       const matches = await passwordMatches(user?.password_hash ?? null, request.body.password ?? '');
@@ -92,17 +111,24 @@ export function consoleRoutes(scope: FastifyInstance, services: Services): void 
     },
   );
 
-  app.post('/moderation/sign-out', { config: { public: true }, schema: { ...hidden, body: FormBody, response: POSTED } }, async (request, reply) => {
-    const moderator = await poster(services, request, reply);
-    if (!moderator) return reply;
-    await revokeToken(db, moderator.tokenHash);
-    setSessionCookie(services, reply, null);
-    return backToConsole(reply);
-  });
+  app.post(
+    '/moderation/sign-out',
+    { config: { public: true }, schema: { ...hidden, body: FormBody, response: POSTED } },
+    async (request, reply) => {
+      const moderator = await poster(services, request, reply);
+      if (!moderator) return reply;
+      await revokeToken(db, moderator.tokenHash);
+      setSessionCookie(services, reply, null);
+      return backToConsole(reply);
+    },
+  );
 
   app.post(
     '/moderation/reports/:id/:decision',
-    { config: { public: true }, schema: { ...hidden, params: Type.Object({ id: Id, decision: Type.String() }), body: FormBody, response: POSTED } },
+    {
+      config: { public: true },
+      schema: { ...hidden, params: Type.Object({ id: Id, decision: Type.String() }), body: FormBody, response: POSTED },
+    },
     async (request, reply) => {
       const decision = request.params.decision as Decision;
       if (!DECISIONS.includes(decision)) return sendPage(reply, 404, TITLE, '<p class="error">No such decision.</p>');
@@ -119,12 +145,26 @@ export function consoleRoutes(scope: FastifyInstance, services: Services): void 
 
   app.post(
     '/moderation/identities/:id/:verdict',
-    { config: { public: true }, schema: { ...hidden, params: Type.Object({ id: Id, verdict: Type.Union([Type.Literal('approve'), Type.Literal('reject')]) }), body: FormBody, response: POSTED } },
+    {
+      config: { public: true },
+      schema: {
+        ...hidden,
+        params: Type.Object({ id: Id, verdict: Type.Union([Type.Literal('approve'), Type.Literal('reject')]) }),
+        body: FormBody,
+        response: POSTED,
+      },
+    },
     async (request, reply) => {
       const moderator = await poster(services, request, reply);
       if (!moderator) return reply;
       try {
-        await reviewIdentity(services, moderator, Number(request.params.id), request.params.verdict === 'approve', request.body.reason ?? '');
+        await reviewIdentity(
+          services,
+          moderator,
+          Number(request.params.id),
+          request.params.verdict === 'approve',
+          request.body.reason ?? '',
+        );
       } catch (error) {
         return refusalPage(reply, error);
       }
@@ -133,13 +173,20 @@ export function consoleRoutes(scope: FastifyInstance, services: Services): void 
   );
 
   // Identity photos are shown nowhere else, and to moderators only.
-  app.get('/moderation/identity-photos/:id', { config: { public: true }, schema: { ...hidden, params: Type.Object({ id: Id }), response: { 200: PictureFile, 404: MessageAnswer } } }, async (request, reply) => {
-    if (!(await moderatorOf(services, request))) return reply.code(404).send({ message: 'Not found.' });
-    const photo = await identityPhotoFile(db.kysely, Number(request.params.id));
-    const type = photo ? IMAGE_TYPES[photo.file_name.split('.').pop() ?? ''] : undefined;
-    if (!photo || !type || !/^[0-9a-f]{32}\.[a-z]+$/.test(photo.file_name)) return reply.code(404).send({ message: 'Not found.' });
-    const content = await readFile(join(identityPhotoFolder(config), photo.file_name)).catch(() => null);
-    if (!content) return reply.code(404).send({ message: 'Not found.' });
-    return reply.header('Content-Type', type).header('Cache-Control', 'private, no-store').send(content);
-  });
+  app.get(
+    '/moderation/identity-photos/:id',
+    {
+      config: { public: true },
+      schema: { ...hidden, params: Type.Object({ id: Id }), response: { 200: PictureFile, 404: MessageAnswer } },
+    },
+    async (request, reply) => {
+      if (!(await moderatorOf(services, request))) return reply.code(404).send({ message: 'Not found.' });
+      const photo = await identityPhotoFile(db.kysely, Number(request.params.id));
+      const type = photo ? IMAGE_TYPES[photo.file_name.split('.').pop() ?? ''] : undefined;
+      if (!photo || !type || !/^[0-9a-f]{32}\.[a-z]+$/.test(photo.file_name)) return reply.code(404).send({ message: 'Not found.' });
+      const content = await readFile(join(identityPhotoFolder(config), photo.file_name)).catch(() => null);
+      if (!content) return reply.code(404).send({ message: 'Not found.' });
+      return reply.header('Content-Type', type).header('Cache-Control', 'private, no-store').send(content);
+    },
+  );
 }

@@ -35,7 +35,11 @@ export async function moderatorOf({ db, config }: Services, request: FastifyRequ
   if (token === null) return null;
   const bearer = await resolveToken(db, token);
   if (!bearer) return null;
-  const user = await db.kysely.selectFrom('users').select(['email', 'suspended_at', 'deleted_at']).where('id', '=', bearer.userId).executeTakeFirst();
+  const user = await db.kysely
+    .selectFrom('users')
+    .select(['email', 'suspended_at', 'deleted_at'])
+    .where('id', '=', bearer.userId)
+    .executeTakeFirst();
   if (!user || user.suspended_at !== null || user.deleted_at !== null || !isModeratorEmail(config, user.email)) return null;
   return { userId: bearer.userId, email: user.email, tokenHash: bearer.tokenHash, csrf: csrfFor(token) };
 }
@@ -55,5 +59,8 @@ export function isGenuinePost({ config }: Services, request: FastifyRequest, mod
 export function setSessionCookie({ config }: Services, reply: FastifyReply, token: string | null): void {
   const secure = config.publicUrl.startsWith('https:') ? '; Secure' : '';
   const value = token === null ? '; Max-Age=0' : `; Max-Age=${CONSOLE_SESSION_DAYS * 24 * 3600}`;
-  void reply.header('Set-Cookie', `${COOKIE}=${token === null ? '' : encodeURIComponent(token)}; Path=/moderation; HttpOnly; SameSite=Strict${value}${secure}`);
+  void reply.header(
+    'Set-Cookie',
+    `${COOKIE}=${token === null ? '' : encodeURIComponent(token)}; Path=/moderation; HttpOnly; SameSite=Strict${value}${secure}`,
+  );
 }

@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEventServer, type EventServer } from '../events/server.js';
-import { createUser, registerUser, startTestApp, TEST_CLIENT_SECRET, TEST_PASSWORD, type RegisteredUser, type TestApp, type TestUser } from '../../test/harness.js';
+import {
+  createUser,
+  registerUser,
+  startTestApp,
+  TEST_CLIENT_SECRET,
+  TEST_PASSWORD,
+  type RegisteredUser,
+  type TestApp,
+  type TestUser,
+} from '../../test/harness.js';
 import { LiveClients } from '../../test/live-client.js';
 import { filePart, multipart, phonePhoto } from '../../test/multipart.js';
 import { approvedMember, call, chat, createActivity, SYDNEY } from '../../test/road-support.js';
@@ -36,9 +45,20 @@ async function post(url: string, fields: Record<string, string> = {}, headers: R
 }
 
 const feed = async (user: TestUser) =>
-  ((await call(t.app, 'GET', `/api/activity/all?lat=${SYDNEY.lat}&long=${SYDNEY.lng}&limit=50`, user)).body.data as Array<{ id: number; user: { verified: boolean } }>);
+  (await call(t.app, 'GET', `/api/activity/all?lat=${SYDNEY.lat}&long=${SYDNEY.lng}&limit=50`, user)).body.data as Array<{
+    id: number;
+    user: { verified: boolean };
+  }>;
 const reportIdOf = async (type: string, id: number) =>
-  (await t.db.kysely.selectFrom('reports').select('id').where('target_type', '=', type as 'user').where('target_id', '=', id).orderBy('id').executeTakeFirstOrThrow()).id;
+  (
+    await t.db.kysely
+      .selectFrom('reports')
+      .select('id')
+      .where('target_type', '=', type as 'user')
+      .where('target_id', '=', id)
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+  ).id;
 
 beforeAll(async () => {
   t = await startTestApp({ MODERATOR_EMAILS: `someone@example.test, ${MODERATOR.toUpperCase()}` });
@@ -108,14 +128,22 @@ describe('console forms', () => {
 describe('reports on the console', () => {
   it('lists open reports oldest first with their content, and marks those older than 24 hours', async () => {
     const owner = await createUser(t.db, { name: 'Spammer' });
-    const [older, newer] = [await createActivity(t.app, owner, { description: 'Cheap watches here' }), await createActivity(t.app, owner, { description: 'Free crypto' })];
+    const [older, newer] = [
+      await createActivity(t.app, owner, { description: 'Cheap watches here' }),
+      await createActivity(t.app, owner, { description: 'Free crypto' }),
+    ];
     const reporter = await createUser(t.db, { name: 'Watcher' });
     await call(t.app, 'POST', '/api/report', reporter, { target_type: 'activity', target_id: newer.id, reason: 'spam' });
     await call(t.app, 'POST', '/api/report', reporter, { target_type: 'activity', target_id: older.id, reason: 'spam', details: 'again' });
     const olderReport = await reportIdOf('activity', older.id);
-    await t.db.kysely.updateTable('reports').set({ created_at: new Date(Date.now() - 25 * 3600_000).toISOString() }).where('id', '=', olderReport).execute();
+    await t.db.kysely
+      .updateTable('reports')
+      .set({ created_at: new Date(Date.now() - 25 * 3600_000).toISOString() })
+      .where('id', '=', olderReport)
+      .execute();
     const html = (await consolePage()).body;
-    const rowOf = (id: number) => html.slice(html.indexOf(`data-report="${id}"`), html.indexOf('</tr>', html.indexOf(`data-report="${id}"`)));
+    const rowOf = (id: number) =>
+      html.slice(html.indexOf(`data-report="${id}"`), html.indexOf('</tr>', html.indexOf(`data-report="${id}"`)));
     const newerReport = await reportIdOf('activity', newer.id);
     expect(html.indexOf(`data-report="${olderReport}"`)).toBeLessThan(html.indexOf(`data-report="${newerReport}"`));
     expect(rowOf(olderReport)).toContain('OVERDUE');
@@ -127,7 +155,8 @@ describe('reports on the console', () => {
   it('dismisses the reports of an activity, which then shows in lists again', async () => {
     const owner = await createUser(t.db);
     const activity = await createActivity(t.app, owner);
-    for (let i = 0; i < 3; i++) await call(t.app, 'POST', '/api/report', await createUser(t.db), { target_type: 'activity', target_id: activity.id, reason: 'spam' });
+    for (let i = 0; i < 3; i++)
+      await call(t.app, 'POST', '/api/report', await createUser(t.db), { target_type: 'activity', target_id: activity.id, reason: 'spam' });
     const viewer = await createUser(t.db);
     expect((await feed(viewer)).map((a) => a.id)).not.toContain(activity.id);
     expect((await post(`/moderation/reports/${await reportIdOf('activity', activity.id)}/dismiss`)).statusCode).toBe(303);
@@ -144,7 +173,10 @@ describe('reports on the console', () => {
     const conversation = (await call(t.app, 'GET', `/api/conversation/new?activity_id=${activity.id}`, owner)).body;
     const list = [chat(member, 'nasty words'), chat(member, 'fine words', '2026-12-23 10:01:00')];
     await call(t.app, 'POST', '/api/message/save', member, { messages: JSON.stringify(list), conversation_id: conversation.id });
-    const texts = async () => JSON.parse((await call(t.app, 'GET', `/api/conversation/new?activity_id=${activity.id}`, owner)).body.user_conversation.message).map((m: { text: string }) => m.text);
+    const texts = async () =>
+      JSON.parse((await call(t.app, 'GET', `/api/conversation/new?activity_id=${activity.id}`, owner)).body.user_conversation.message).map(
+        (m: { text: string }) => m.text,
+      );
     const nasty = await t.db.kysely.selectFrom('messages').select('id').where('text', '=', 'nasty words').executeTakeFirstOrThrow();
     await call(t.app, 'POST', '/api/report', owner, { target_type: 'message', target_id: nasty.id, reason: 'harassment' });
     const reportId = await reportIdOf('message', nasty.id);
@@ -180,7 +212,11 @@ describe('reports on the console', () => {
     await disconnected;
     expect((await call(t.app, 'GET', '/api/user/info', bad)).status).toBe(401);
     const signInAgain = () =>
-      t.app.inject({ method: 'POST', url: '/oauth/token', payload: { username: bad.email, password: TEST_PASSWORD, grant_type: 'password', client_id: 2, client_secret: TEST_CLIENT_SECRET } });
+      t.app.inject({
+        method: 'POST',
+        url: '/oauth/token',
+        payload: { username: bad.email, password: TEST_PASSWORD, grant_type: 'password', client_id: 2, client_secret: TEST_CLIENT_SECRET },
+      });
     const refused = await signInAgain();
     expect(refused.statusCode).toBe(403);
     expect(refused.json().message).toMatch(/suspended/);
@@ -190,7 +226,12 @@ describe('reports on the console', () => {
     await post(`/moderation/reports/${reportId}/restore`);
     expect((await signInAgain()).statusCode).toBe(200);
     expect((await feed(await createUser(t.db))).map((a) => a.id)).toContain(activity.id);
-    const log = await t.db.kysely.selectFrom('moderation_actions').select(['action', 'moderator_email', 'target_id']).where('report_id', '=', reportId).orderBy('id').execute();
+    const log = await t.db.kysely
+      .selectFrom('moderation_actions')
+      .select(['action', 'moderator_email', 'target_id'])
+      .where('report_id', '=', reportId)
+      .orderBy('id')
+      .execute();
     expect(log).toEqual([
       { action: 'suspend', moderator_email: MODERATOR, target_id: bad.id },
       { action: 'restore', moderator_email: MODERATOR, target_id: bad.id },
@@ -205,7 +246,13 @@ describe('identity review', () => {
     const res = await t.app.inject({ method: 'POST', url: '/api/identity/create', ...body });
     expect(res.statusCode).toBe(200);
   }
-  const identityOf = async (user: TestUser) => (await t.db.kysely.selectFrom('identities').select(['id', 'status']).where('user_id', '=', user.id).orderBy('id', 'desc').executeTakeFirstOrThrow());
+  const identityOf = async (user: TestUser) =>
+    await t.db.kysely
+      .selectFrom('identities')
+      .select(['id', 'status'])
+      .where('user_id', '=', user.id)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
 
   it('shows the identity photos to the signed-in moderator only, and an approval marks the user verified', async () => {
     const newcomer = await registerUser(t.app, { name: 'Newcomer' });
@@ -240,7 +287,12 @@ describe('identity review', () => {
     await withPhoto(newcomer, renewed.body.identity);
     expect((await identityOf(newcomer)).status).toBe('pending');
     expect((await call(t.app, 'POST', '/api/identity/renew', newcomer)).status).toBe(422);
-    const log = await t.db.kysely.selectFrom('moderation_actions').select(['action', 'reason']).where('target_id', '=', identity.id).where('target_type', '=', 'identity').execute();
+    const log = await t.db.kysely
+      .selectFrom('moderation_actions')
+      .select(['action', 'reason'])
+      .where('target_id', '=', identity.id)
+      .where('target_type', '=', 'identity')
+      .execute();
     expect(log).toEqual([{ action: 'reject_identity', reason: 'The photo is blurred.' }]);
   });
 });

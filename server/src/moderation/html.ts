@@ -8,16 +8,18 @@ export function esc(text: unknown): string {
 const CONSOLE_POLICY = "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
 
 export function sendPage(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
-  return reply
-    .code(status)
-    .header('Content-Type', 'text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    // Not no-referrer: under it Chromium posts the console's own forms with
-    // `Origin: null`, which the origin check must refuse.
-    .header('Referrer-Policy', 'same-origin')
-    .header('Content-Security-Policy', CONSOLE_POLICY)
-    .send(`<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${esc(title)}</title><link rel="stylesheet" href="/moderation/console.css"></head><body><h1>${esc(title)}</h1>${body}</body></html>`);
+  return (
+    reply
+      .code(status)
+      .header('Content-Type', 'text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      // Not no-referrer: under it Chromium posts the console's own forms with
+      // `Origin: null`, which the origin check must refuse.
+      .header('Referrer-Policy', 'same-origin')
+      .header('Content-Security-Policy', CONSOLE_POLICY)
+      .send(`<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${esc(title)}</title><link rel="stylesheet" href="/moderation/console.css"></head><body><h1>${esc(title)}</h1>${body}</body></html>`)
+  );
 }
 
 /** A form with one button that posts to the console with the session's form token. */

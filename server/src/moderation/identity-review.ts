@@ -10,11 +10,22 @@ export const REASON_MAX = 500;
 
 /** Approval marks the user verified; a rejection tells the user why, and
  * they may send new photos (`api/identity/renew`). */
-export async function reviewIdentity(services: Services, moderator: Moderator, identityId: number, approve: boolean, reason: string): Promise<void> {
+export async function reviewIdentity(
+  services: Services,
+  moderator: Moderator,
+  identityId: number,
+  approve: boolean,
+  reason: string,
+): Promise<void> {
   const why = reason.trim().slice(0, REASON_MAX);
   if (!approve && why === '') throw unprocessable('Give the reason for the rejection.');
   await services.db.kysely.transaction().execute(async (trx) => {
-    const identity = await trx.selectFrom('identities').select(['id', 'user_id']).where('id', '=', identityId).where('status', '=', 'pending').executeTakeFirst();
+    const identity = await trx
+      .selectFrom('identities')
+      .select(['id', 'user_id'])
+      .where('id', '=', identityId)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
     if (!identity) throw notFound('No pending identity with this id.');
     await trx
       .updateTable('identities')
@@ -24,8 +35,19 @@ export async function reviewIdentity(services: Services, moderator: Moderator, i
     if (!approve) {
       const description = `Your identity could not be verified: ${why} You can send new photos from your profile.`;
       await addNotification(trx, { userId: identity.user_id, actorId: identity.user_id, activityId: null, description });
-      await queuePush(trx, { senderId: identity.user_id, recipientId: identity.user_id, title: 'Identity not verified', body: description, notificationType: 'Identity' });
+      await queuePush(trx, {
+        senderId: identity.user_id,
+        recipientId: identity.user_id,
+        title: 'Identity not verified',
+        body: description,
+        notificationType: 'Identity',
+      });
     }
-    await logAction(trx, moderator, { action: approve ? 'approve_identity' : 'reject_identity', targetType: 'identity', targetId: identity.id, ...(approve ? {} : { reason: why }) });
+    await logAction(trx, moderator, {
+      action: approve ? 'approve_identity' : 'reject_identity',
+      targetType: 'identity',
+      targetId: identity.id,
+      ...(approve ? {} : { reason: why }),
+    });
   });
 }

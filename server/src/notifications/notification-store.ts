@@ -69,7 +69,13 @@ export async function latestNotifications(kysely: Queryable, userId: number) {
 
 /** Marks as seen everything of the user up to `lastId`. */
 export async function markSeenUpTo(kysely: Queryable, userId: number, lastId: number): Promise<void> {
-  await kysely.updateTable('notifications').set({ seen_at: now() }).where('user_id', '=', userId).where('seen_at', 'is', null).where('id', '<=', lastId).execute();
+  await kysely
+    .updateTable('notifications')
+    .set({ seen_at: now() })
+    .where('user_id', '=', userId)
+    .where('seen_at', 'is', null)
+    .where('id', '<=', lastId)
+    .execute();
 }
 
 /** Counts what the list would show: nothing from either side of a block. */

@@ -24,7 +24,10 @@ export const notifications: Domain = {
         // fell off the end of the list; what arrives meanwhile does not.
         await markSeenUpTo(db.kysely, userId, rows[0]!.id);
       }
-      const actors = await userSummaries(services, rows.map((row) => row.actor_id));
+      const actors = await userSummaries(
+        services,
+        rows.map((row) => row.actor_id),
+      );
       const at = Date.now();
       const data = rows.map((row) => {
         const actor = actors.get(row.actor_id);

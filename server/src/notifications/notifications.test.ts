@@ -17,7 +17,7 @@ const queue = (sender: TestUser, recipient: TestUser, title = 'Hello') =>
   queuePush(t.db.kysely, { senderId: sender.id, recipientId: recipient.id, title, body: 'body text', notificationType: 'Message' });
 
 describe('sending queued push messages', () => {
-  it('sends the caller\'s queued messages once, with the members the phone reads', async () => {
+  it("sends the caller's queued messages once, with the members the phone reads", async () => {
     const [sender, other, recipient] = [await createUser(t.db), await createUser(t.db), await createUser(t.db)];
     await queue(sender, recipient, 'first');
     await queue(sender, recipient, 'second');
@@ -64,7 +64,10 @@ describe('sending queued push messages', () => {
   it('never sends one message twice when two senders run at once', async () => {
     const [sender, recipient] = [await createUser(t.db), await createUser(t.db)];
     for (let i = 0; i < 5; i++) await queue(sender, recipient);
-    const counts = await Promise.all([sendQueued(t.app.services, { senderId: sender.id }), sendQueued(t.app.services, { senderId: sender.id })]);
+    const counts = await Promise.all([
+      sendQueued(t.app.services, { senderId: sender.id }),
+      sendQueued(t.app.services, { senderId: sender.id }),
+    ]);
     expect(counts[0]! + counts[1]!).toBe(5);
     expect(push.sent.filter((p) => p.userId === recipient.id)).toHaveLength(5);
   });
@@ -93,12 +96,17 @@ describe('sending queued push messages', () => {
 describe('the notification list and its badge', () => {
   it('lists the 50 newest first, with the user and wording, and listing marks them seen', async () => {
     const [reader, actor] = [await createUser(t.db), await createUser(t.db, { name: 'Ada' })];
-    for (let i = 1; i <= 52; i++) await addNotification(t.db.kysely, { userId: reader.id, actorId: actor.id, activityId: null, description: `event ${i}` });
+    for (let i = 1; i <= 52; i++)
+      await addNotification(t.db.kysely, { userId: reader.id, actorId: actor.id, activityId: null, description: `event ${i}` });
 
     expect((await call(t.app, 'GET', '/api/notification/badge', reader)).body).toEqual({ result: 52 });
     const list = await call(t.app, 'GET', '/api/notification', reader);
     expect(list.body.result).toBe(50);
-    expect(list.body.data[0]).toMatchObject({ user: { name: 'Ada', photo_url: expect.any(String) }, description: 'event 52', date_from_now: 'just now' });
+    expect(list.body.data[0]).toMatchObject({
+      user: { name: 'Ada', photo_url: expect.any(String) },
+      description: 'event 52',
+      date_from_now: 'just now',
+    });
     expect(list.body.data[49].description).toBe('event 3');
     expect((await call(t.app, 'GET', '/api/notification/badge', reader)).body).toEqual({ result: 0 });
 
@@ -106,7 +114,7 @@ describe('the notification list and its badge', () => {
     expect((await call(t.app, 'GET', '/api/notification/badge', reader)).body).toEqual({ result: 1 });
   });
 
-  it('shows nobody else\'s notifications', async () => {
+  it("shows nobody else's notifications", async () => {
     const [reader, other] = [await createUser(t.db), await createUser(t.db)];
     await addNotification(t.db.kysely, { userId: other.id, actorId: reader.id, activityId: null, description: 'private' });
     expect((await call(t.app, 'GET', '/api/notification', reader)).body).toEqual({ data: [], result: 0 });

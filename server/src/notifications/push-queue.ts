@@ -27,7 +27,10 @@ export async function sendQueued(services: Services, selection: QueueSelection):
     .where((eb) => eb.or([eb('claimed_at', 'is', null), eb('claimed_at', '<', staleClaim)]))
     .orderBy('id')
     .limit(BATCH);
-  candidates = 'senderId' in selection ? candidates.where('sender_id', '=', selection.senderId) : candidates.where('created_at', '<', selection.queuedBefore);
+  candidates =
+    'senderId' in selection
+      ? candidates.where('sender_id', '=', selection.senderId)
+      : candidates.where('created_at', '<', selection.queuedBefore);
   const claimed = await db.kysely
     .updateTable('push_messages')
     .set({ claimed_at: at, attempts: sql<number>`attempts + 1` })
@@ -38,7 +41,13 @@ export async function sendQueued(services: Services, selection: QueueSelection):
 
   let sent = 0;
   for (const row of claimed.sort((a, b) => a.id - b.id)) {
-    const message = { id: String(row.id), title: row.title, body: row.body, notification_type: row.notification_type, sendTo: row.recipient_id };
+    const message = {
+      id: String(row.id),
+      title: row.title,
+      body: row.body,
+      notification_type: row.notification_type,
+      sendTo: row.recipient_id,
+    };
     try {
       await push.sendToUser(row.recipient_id, message satisfies OutgoingPush);
       await db.kysely.updateTable('push_messages').set({ sent_at: now() }).where('id', '=', row.id).execute();

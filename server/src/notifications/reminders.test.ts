@@ -19,7 +19,11 @@ const pushesFor = (user: TestUser, title: string) => push.sent.filter((p) => p.u
 
 async function meetup(minutesAhead: number) {
   const owner = await createUser(t.db, { name: 'Olivia' });
-  const activity = await createActivity(t.app, owner, { activity_type: 12, destination_name: 'Bondi Beach', starts_at: startingIn(minutesAhead) });
+  const activity = await createActivity(t.app, owner, {
+    activity_type: 12,
+    destination_name: 'Bondi Beach',
+    starts_at: startingIn(minutesAhead),
+  });
   const member = await approvedMember(t.app, t.db, owner, activity.id);
   const pending = await createUser(t.db);
   await call(t.app, 'POST', '/api/activity/join', pending, { activity_id: activity.id });
@@ -36,10 +40,19 @@ describe('reminders before the start', () => {
 
     for (const user of [owner, member]) {
       expect(pushesFor(user, 'Starting soon')).toEqual([
-        { userId: user.id, message: expect.objectContaining({ body: expect.stringMatching(/^Olivia's activity, Surfing at Bondi Beach, starts in 5\d minutes$/) }) },
+        {
+          userId: user.id,
+          message: expect.objectContaining({
+            body: expect.stringMatching(/^Olivia's activity, Surfing at Bondi Beach, starts in 5\d minutes$/),
+          }),
+        },
       ]);
       const notices = (await call(t.app, 'GET', '/api/notification', user)).body.data;
-      expect(notices.filter((n: { activity_id: number; description: string }) => n.activity_id === activity.id && n.description.includes('starts in'))).toHaveLength(1);
+      expect(
+        notices.filter(
+          (n: { activity_id: number; description: string }) => n.activity_id === activity.id && n.description.includes('starts in'),
+        ),
+      ).toHaveLength(1);
     }
     expect(pushesFor(pending, 'Starting soon')).toEqual([]);
     expect(pushesFor(later.owner, 'Starting soon')).toEqual([]);
@@ -50,8 +63,15 @@ describe('reminders before the start', () => {
     await sendDueReminders(t.app.services);
     const moved = new Date(Date.now() + 40 * MINUTE).toISOString();
     const edit = await call(t.app, 'POST', '/api/my-activity/update', owner, {
-      activity_id: activity.id, activity_type: 12, destination_name: 'Bondi Beach', location: 'Bondi', destination_lat: -33.8915, destination_lng: 151.2743,
-      description: 'a little later', max_participants: 50, starts_at: moved,
+      activity_id: activity.id,
+      activity_type: 12,
+      destination_name: 'Bondi Beach',
+      location: 'Bondi',
+      destination_lat: -33.8915,
+      destination_lng: 151.2743,
+      description: 'a little later',
+      max_participants: 50,
+      starts_at: moved,
     });
     expect(edit.status).toBe(200);
     await sendDueReminders(t.app.services);
@@ -69,7 +89,12 @@ describe('reminders before the start', () => {
 describe('cancelling an activity', () => {
   it('tells the participants and those waiting, with the place and time', async () => {
     const owner = await createUser(t.db, { name: 'Olivia' });
-    const activity = await createActivity(t.app, owner, { activity_type: 12, destination_name: 'Bondi Beach', max_participants: 1, starts_at: '2027-01-09T09:00:00Z' });
+    const activity = await createActivity(t.app, owner, {
+      activity_type: 12,
+      destination_name: 'Bondi Beach',
+      max_participants: 1,
+      starts_at: '2027-01-09T09:00:00Z',
+    });
     const member = await approvedMember(t.app, t.db, owner, activity.id);
     const waiting = await createUser(t.db);
     await call(t.app, 'POST', '/api/activity/join', waiting, { activity_id: activity.id });
@@ -78,7 +103,9 @@ describe('cancelling an activity', () => {
     expect((await call(t.app, 'POST', '/api/my-activity/delete', owner, { activity_id: activity.id })).status).toBe(200);
     await sendQueued(t.app.services, { senderId: owner.id });
     for (const user of [member, waiting]) {
-      expect(pushesFor(user, 'Activity cancelled').map((p) => p.message.body)).toEqual(['Olivia cancelled Surfing at Bondi Beach, Sat 9 Jan, 09:00 UTC']);
+      expect(pushesFor(user, 'Activity cancelled').map((p) => p.message.body)).toEqual([
+        'Olivia cancelled Surfing at Bondi Beach, Sat 9 Jan, 09:00 UTC',
+      ]);
       const notices = (await call(t.app, 'GET', '/api/notification', user)).body.data;
       expect(notices[0]).toMatchObject({ user: { id: owner.id }, description: 'cancelled Surfing at Bondi Beach, Sat 9 Jan, 09:00 UTC' });
     }

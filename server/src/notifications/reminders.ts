@@ -46,7 +46,13 @@ export async function sendDueReminders(services: Services, at = Date.now()): Pro
       const description = `'s activity, ${what}, starts in ${minutes} minutes`;
       for (const userId of [activity.user_id, ...(await participantIds(trx, id))]) {
         await addNotification(trx, { userId, actorId: activity.user_id, activityId: id, description });
-        await queuePush(trx, { senderId: activity.user_id, recipientId: userId, title: 'Starting soon', body: `${owner?.name ?? 'The organiser'}${description}`, notificationType: 'Activity Reminder' });
+        await queuePush(trx, {
+          senderId: activity.user_id,
+          recipientId: userId,
+          title: 'Starting soon',
+          body: `${owner?.name ?? 'The organiser'}${description}`,
+          notificationType: 'Activity Reminder',
+        });
       }
       return true;
     });

@@ -46,6 +46,8 @@ export async function cleanImage(file: Buffer): Promise<CleanImage> {
     if (kind === 'webp') return { data: await image.webp({ quality: 85 }).toBuffer(), extension: 'webp' };
     return { data: await image.jpeg({ quality: 85, mozjpeg: true }).toBuffer(), extension: 'jpg' };
   } catch {
-    throw unreadable(kind === 'heif' ? 'This HEIC image could not be decoded here; please send it as a JPEG.' : 'The image could not be read.');
+    throw unreadable(
+      kind === 'heif' ? 'This HEIC image could not be decoded here; please send it as a JPEG.' : 'The image could not be read.',
+    );
   }
 }

@@ -13,7 +13,12 @@ afterAll(async () => t.close());
 
 async function upload(user: TestUser, width = 8): Promise<{ id: number; url: string }> {
   const body = multipart([filePart(await pngImage(width, 8))]);
-  const res = await t.app.inject({ method: 'POST', url: '/api/photo/upload', payload: body.payload, headers: { ...body.headers, ...bearer(user) } });
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/photo/upload',
+    payload: body.payload,
+    headers: { ...body.headers, ...bearer(user) },
+  });
   return res.json().data;
 }
 

@@ -20,7 +20,11 @@ declare module '../db/schema.js' {
 export const PHOTO_QUOTA = 60;
 
 export async function photoCount(db: Db, userId: number): Promise<number> {
-  const row = await db.kysely.selectFrom('photos').select((eb) => eb.fn.countAll<number>().as('count')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+  const row = await db.kysely
+    .selectFrom('photos')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
   return Number(row.count);
 }
 

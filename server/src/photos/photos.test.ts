@@ -16,7 +16,12 @@ afterAll(async () => t.close());
 
 function upload(user: TestUser | null, parts: Part[]) {
   const body = multipart(parts);
-  return t.app.inject({ method: 'POST', url: '/api/photo/upload', payload: body.payload, headers: { ...body.headers, ...(user ? bearer(user) : {}) } });
+  return t.app.inject({
+    method: 'POST',
+    url: '/api/photo/upload',
+    payload: body.payload,
+    headers: { ...body.headers, ...(user ? bearer(user) : {}) },
+  });
 }
 
 function page(user: TestUser, offset: number, limit: number) {
@@ -41,10 +46,24 @@ describe('api/photo/upload', () => {
 
   it.each([
     ['PNG as PNG', () => pngImage(), /\.png$/],
-    ['WebP as WebP', () => sharp({ create: { width: 16, height: 16, channels: 3, background: '#06c' } }).webp().toBuffer(), /\.webp$/],
+    [
+      'WebP as WebP',
+      () =>
+        sharp({ create: { width: 16, height: 16, channels: 3, background: '#06c' } })
+          .webp()
+          .toBuffer(),
+      /\.webp$/,
+    ],
     // The HEIF container: this build of libvips decodes its AV1 flavour;
     // HEVC-coded HEIC needs a decoder the prebuilt library does not ship.
-    ['HEIF (AV1) as JPEG', () => sharp({ create: { width: 16, height: 16, channels: 3, background: '#06c' } }).avif().toBuffer(), /\.jpg$/],
+    [
+      'HEIF (AV1) as JPEG',
+      () =>
+        sharp({ create: { width: 16, height: 16, channels: 3, background: '#06c' } })
+          .avif()
+          .toBuffer(),
+      /\.jpg$/,
+    ],
   ])('keeps %s', async (_case, image, extension) => {
     const res = await upload(ana, [filePart(await image(), 'picture')]);
     expect(res.statusCode).toBe(200);
@@ -79,13 +98,15 @@ describe('api/photo/upload', () => {
   });
 
   it('refuses pictures over 40 megapixels', async () => {
-    const huge = await sharp({ create: { width: 8000, height: 5001, channels: 3, background: '#000' } }).png({ compressionLevel: 9 }).toBuffer();
+    const huge = await sharp({ create: { width: 8000, height: 5001, channels: 3, background: '#000' } })
+      .png({ compressionLevel: 9 })
+      .toBuffer();
     const res = await upload(ana, [filePart(huge, 'huge.png')]);
     expect(res.statusCode).toBe(422);
     expect(res.json().message).toMatch(/40 megapixels/);
   });
 
-  it('refuses a photo beyond the 60 a user may keep, and keeps taking others\' photos', async () => {
+  it("refuses a photo beyond the 60 a user may keep, and keeps taking others' photos", async () => {
     const full = await createUser(t.db);
     const at = new Date().toISOString();
     await t.db.kysely
@@ -111,7 +132,13 @@ describe('api/photo/get', () => {
     await upload(bea, [filePart(await pngImage())]);
 
     const first = (await page(cleo, 0, 2)).json();
-    expect(first).toEqual({ result: 2, data: [{ id: expect.any(Number), url: urls[0] }, { id: expect.any(Number), url: urls[1] }] });
+    expect(first).toEqual({
+      result: 2,
+      data: [
+        { id: expect.any(Number), url: urls[0] },
+        { id: expect.any(Number), url: urls[1] },
+      ],
+    });
     const second = (await page(cleo, 2, 2)).json();
     expect(second.data.map((photo: { url: string }) => photo.url)).toEqual([urls[2]]);
     expect((await page(cleo, 3, 2)).json()).toEqual({ result: 0, data: [] });

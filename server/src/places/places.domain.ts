@@ -18,9 +18,13 @@ export const places: Domain = {
   name: 'places',
   routes(scope) {
     const app = scope.withTypeProvider<TypeBoxTypeProvider>();
-    app.get('/api/places/autocomplete', { schema: { querystring: AutocompleteQuery, response: { 200: PlaceSuggestions } } }, async (request) => {
-      const data = searchCities(request.query.input, request.query.country ?? null, SUGGESTIONS);
-      return { result: data.length, data };
-    });
+    app.get(
+      '/api/places/autocomplete',
+      { schema: { querystring: AutocompleteQuery, response: { 200: PlaceSuggestions } } },
+      async (request) => {
+        const data = searchCities(request.query.input, request.query.country ?? null, SUGGESTIONS);
+        return { result: data.length, data };
+      },
+    );
   },
 };

@@ -18,7 +18,11 @@ describe('place search from the built-in gazetteer', () => {
     const res = await search('input=Syd&types=(cities)&country=au');
     expect(res.status).toBe(200);
     expect(res.body.data).toHaveLength(5);
-    expect(res.body.data[0]).toEqual({ name: 'Sydney', formatted_address: 'Sydney, Australia', geometry: { location: { lat: expect.closeTo(-33.87, 1), lng: expect.closeTo(151.21, 1) } } });
+    expect(res.body.data[0]).toEqual({
+      name: 'Sydney',
+      formatted_address: 'Sydney, Australia',
+      geometry: { location: { lat: expect.closeTo(-33.87, 1), lng: expect.closeTo(151.21, 1) } },
+    });
     const exact = await search('input=perth&country=au');
     expect(exact.body.data[0].name).toBe('Perth');
   });

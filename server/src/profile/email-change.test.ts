@@ -11,7 +11,8 @@ beforeAll(async () => {
 });
 afterAll(async () => t.close());
 
-const stored = async (id: number) => (await t.db.kysely.selectFrom('users').select(['name', 'email']).where('id', '=', id).executeTakeFirstOrThrow());
+const stored = async (id: number) =>
+  await t.db.kysely.selectFrom('users').select(['name', 'email']).where('id', '=', id).executeTakeFirstOrThrow();
 const mailsTo = (address: string) => {
   let files: string[];
   try {
@@ -38,11 +39,17 @@ describe('changing the e-mail address on api/profile/update', () => {
     const user = await registerUser(t.app);
     const otherPhone = await signIn(t.app, user.email, user.password);
     const newAddress = `new.${user.id}@example.test`;
-    const res = await call(t.app, 'POST', '/api/profile/update', user, { name: 'Renamed', email: newAddress, current_password: user.password });
+    const res = await call(t.app, 'POST', '/api/profile/update', user, {
+      name: 'Renamed',
+      email: newAddress,
+      current_password: user.password,
+    });
     expect(res.status).toBe(200);
     expect(await stored(user.id)).toEqual({ name: 'Renamed', email: newAddress });
     expect((await call(t.app, 'GET', '/api/user/info', user)).status).toBe(200);
-    expect((await t.app.inject({ method: 'GET', url: '/api/user/info', headers: { authorization: `Bearer ${otherPhone}` } })).statusCode).toBe(401);
+    expect(
+      (await t.app.inject({ method: 'GET', url: '/api/user/info', headers: { authorization: `Bearer ${otherPhone}` } })).statusCode,
+    ).toBe(401);
     expect(mailsTo(user.email)).toEqual([expect.stringContaining(newAddress)]);
     expect(mailsTo(newAddress)).toHaveLength(1);
   });

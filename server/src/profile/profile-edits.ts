@@ -30,7 +30,11 @@ export function profileEditRoutes(scope: FastifyInstance, services: Services): v
       schema: {
         tags: ['profile'],
         security: [{ bearer: [] }],
-        body: Type.Object({ name: Type.Optional(Type.Unknown()), email: Type.Optional(Type.Unknown()), current_password: Type.Optional(Type.Unknown()) }),
+        body: Type.Object({
+          name: Type.Optional(Type.Unknown()),
+          email: Type.Optional(Type.Unknown()),
+          current_password: Type.Optional(Type.Unknown()),
+        }),
         response: { 200: MessageAnswer },
       },
     },

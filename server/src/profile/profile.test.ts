@@ -19,7 +19,14 @@ describe('api/user/info', () => {
   it('answers the caller’s own profile', async () => {
     const ana = await createUser(t.db, { name: 'Ana', email: 'ana.info@example.test' });
     await createUser(t.db);
-    expect(await info(ana)).toEqual({ id: ana.id, name: 'Ana', email: 'ana.info@example.test', photo_url: 'http://localhost:8000/avatars/default.png', bio: null, verified: false });
+    expect(await info(ana)).toEqual({
+      id: ana.id,
+      name: 'Ana',
+      email: 'ana.info@example.test',
+      photo_url: 'http://localhost:8000/avatars/default.png',
+      bio: null,
+      verified: false,
+    });
   });
 
   it('serves the default avatar as a picture', async () => {

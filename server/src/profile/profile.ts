@@ -8,10 +8,14 @@ import { defaultAvatar, DEFAULT_AVATAR_PATH } from './default-avatar.js';
 export const profile: Domain = {
   name: 'profile',
   routes(app, services) {
-    app.get(DEFAULT_AVATAR_PATH, { config: { public: true }, schema: { hide: true, response: { 200: PngImage } } }, async (_request, reply) => {
-      void reply.header('Content-Type', 'image/png').header('Cache-Control', 'public, max-age=86400');
-      return defaultAvatar();
-    });
+    app.get(
+      DEFAULT_AVATAR_PATH,
+      { config: { public: true }, schema: { hide: true, response: { 200: PngImage } } },
+      async (_request, reply) => {
+        void reply.header('Content-Type', 'image/png').header('Cache-Control', 'public, max-age=86400');
+        return defaultAvatar();
+      },
+    );
     userInfoRoutes(app, services);
     profileEditRoutes(app, services);
     publicProfileRoutes(app, services);

@@ -19,7 +19,11 @@ describe('api/user/profile', () => {
     const anyTime = await createActivity(t.app, olga, { description: 'Any time' });
     const soon = await createActivity(t.app, olga, { description: 'Soon', starts_at: inHours(3) });
     const over = await createActivity(t.app, olga, { description: 'Over', starts_at: inHours(5) });
-    await t.db.kysely.updateTable('activities').set({ ends_at: inHours(-1) }).where('id', '=', over.id).execute();
+    await t.db.kysely
+      .updateTable('activities')
+      .set({ ends_at: inHours(-1) })
+      .where('id', '=', over.id)
+      .execute();
     const deleted = await createActivity(t.app, olga, { description: 'Deleted' });
     await call(t.app, 'POST', '/api/my-activity/delete', olga, { activity_id: deleted.id });
     await createActivity(t.app, viewer, { description: 'Not hers' });
@@ -27,7 +31,13 @@ describe('api/user/profile', () => {
     const res = await call(t.app, 'GET', `/api/user/profile?user_id=${olga.id}`, viewer);
     expect(res.status).toBe(200);
     const { activities, ...person } = res.body.data;
-    expect(person).toEqual({ id: olga.id, name: 'Olga', photo_url: 'http://localhost:8000/avatars/default.png', bio: 'Sea swimmer.', verified: false });
+    expect(person).toEqual({
+      id: olga.id,
+      name: 'Olga',
+      photo_url: 'http://localhost:8000/avatars/default.png',
+      bio: 'Sea swimmer.',
+      verified: false,
+    });
     expect(activities.map((activity: { id: number }) => activity.id)).toEqual([soon.id, later.id, anyTime.id]);
     expect(JSON.stringify(res.body)).not.toContain(olga.email);
   });

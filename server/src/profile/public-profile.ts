@@ -20,7 +20,14 @@ export function publicProfileRoutes(scope: FastifyInstance, services: Services):
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   app.get(
     '/api/user/profile',
-    { schema: { tags: ['profile'], security: [{ bearer: [] }], querystring: Type.Object({ user_id: IdInput }), response: { 200: PublicProfileAnswer } } },
+    {
+      schema: {
+        tags: ['profile'],
+        security: [{ bearer: [] }],
+        querystring: Type.Object({ user_id: IdInput }),
+        response: { 200: PublicProfileAnswer },
+      },
+    },
     async (request) => {
       const viewerId = userIdOf(request);
       const userId = toNumber(request.query.user_id);

@@ -36,9 +36,21 @@ export async function userSummaries(services: Services, userIds: number[]): Prom
       'users.avatar_url',
       'users.deleted_at',
       'chosen.file_name as chosen_file',
-      eb.selectFrom('photos').select('photos.file_name').whereRef('photos.user_id', '=', 'users.id').orderBy('photos.id', 'desc').limit(1).as('file_name'),
       eb
-        .exists(eb.selectFrom('identities').select('identities.id').whereRef('identities.user_id', '=', 'users.id').where('identities.status', '=', 'approved'))
+        .selectFrom('photos')
+        .select('photos.file_name')
+        .whereRef('photos.user_id', '=', 'users.id')
+        .orderBy('photos.id', 'desc')
+        .limit(1)
+        .as('file_name'),
+      eb
+        .exists(
+          eb
+            .selectFrom('identities')
+            .select('identities.id')
+            .whereRef('identities.user_id', '=', 'users.id')
+            .where('identities.status', '=', 'approved'),
+        )
         .as('verified'),
     ])
     .where('users.id', 'in', ids)

@@ -30,11 +30,17 @@ beforeAll(async () => {
     let body = '';
     request.on('data', (chunk) => (body += chunk));
     request.on('end', () => {
-      const send = (status: number, answer: unknown) => response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(answer));
+      const send = (status: number, answer: unknown) =>
+        response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(answer));
       if (request.url === '/token') {
         const form = new URLSearchParams(body);
         const claims = verifiedAssertion(form.get('assertion') ?? '');
-        if (form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer' || !claims || claims.iss !== 'pusher@velkari.iam' || claims.aud !== `${base}/token`) {
+        if (
+          form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer' ||
+          !claims ||
+          claims.iss !== 'pusher@velkari.iam' ||
+          claims.aud !== `${base}/token`
+        ) {
           return send(400, { error: 'invalid_grant' });
         }
         tokenExchanges += 1;
@@ -44,7 +50,13 @@ beforeAll(async () => {
         if (request.headers.authorization !== 'Bearer google-access') return send(401, { error: { status: 'UNAUTHENTICATED' } });
         const { message } = JSON.parse(body);
         if (message.token === 'dead-token') {
-          return send(404, { error: { code: 404, status: 'NOT_FOUND', details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'UNREGISTERED' }] } });
+          return send(404, {
+            error: {
+              code: 404,
+              status: 'NOT_FOUND',
+              details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'UNREGISTERED' }],
+            },
+          });
         }
         if (message.token === 'flaky-token') return send(503, { error: { status: 'UNAVAILABLE' } });
         sent.push(message);
@@ -66,7 +78,12 @@ beforeAll(async () => {
   keyFile = join(t.config.dataDir, 'service-account.json');
   writeFileSync(
     keyFile,
-    JSON.stringify({ type: 'service_account', client_email: 'pusher@velkari.iam', private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }), token_uri: `${base}/token` }),
+    JSON.stringify({
+      type: 'service_account',
+      client_email: 'pusher@velkari.iam',
+      private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
+      token_uri: `${base}/token`,
+    }),
   );
 });
 afterAll(async () => t.close());
@@ -75,7 +92,13 @@ describe('FCM sender', () => {
   it('signs in with the service account once and sends to every device of the user; dead tokens are forgotten', async () => {
     const ana = await createUser(t.db);
     for (const token of ['phone-1', 'dead-token', 'flaky-token', 'phone-2']) await registerDevice(t.db, ana.id, token);
-    const sender = new FcmSender({ projectId: 'velkari-test', tokens: new ServiceAccountTokens(readServiceAccount(keyFile)), db: t.db, log: t.app.log, apiBase: base });
+    const sender = new FcmSender({
+      projectId: 'velkari-test',
+      tokens: new ServiceAccountTokens(readServiceAccount(keyFile)),
+      db: t.db,
+      log: t.app.log,
+      apiBase: base,
+    });
     const message = { id: '7', title: 'Join Request', body: 'Bea wants to join', notification_type: 'Join', sendTo: ana.id };
 
     expect(await sender.sendToUser(ana.id, message)).toBe(2);
@@ -93,7 +116,13 @@ describe('FCM sender', () => {
   it('sends nothing and asks for no token when the user has no device', async () => {
     const bea = await createUser(t.db);
     const before = tokenExchanges;
-    const sender = new FcmSender({ projectId: 'velkari-test', tokens: new ServiceAccountTokens(readServiceAccount(keyFile)), db: t.db, log: t.app.log, apiBase: base });
+    const sender = new FcmSender({
+      projectId: 'velkari-test',
+      tokens: new ServiceAccountTokens(readServiceAccount(keyFile)),
+      db: t.db,
+      log: t.app.log,
+      apiBase: base,
+    });
     expect(await sender.sendToUser(bea.id, { id: '1', title: 'x', body: 'y', notification_type: 'z', sendTo: bea.id })).toBe(0);
     expect(tokenExchanges).toBe(before);
   });

@@ -20,7 +20,13 @@ afterAll(async () => {
   await t.close();
 });
 
-const message = (sendTo: number): OutgoingPush => ({ id: 'n1', title: 'Join Request', body: 'Someone wants to join', notification_type: 'Join', sendTo });
+const message = (sendTo: number): OutgoingPush => ({
+  id: 'n1',
+  title: 'Join Request',
+  body: 'Someone wants to join',
+  notification_type: 'Join',
+  sendTo,
+});
 
 function register(socket: Socket, token: unknown): Promise<{ ok: boolean }> {
   return new Promise((resolve) => socket.emit('register', { token }, resolve));

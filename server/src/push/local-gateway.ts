@@ -71,4 +71,3 @@ export function acceptDeviceRegistrations(socket: Socket, db: Db, onError: (erro
     );
   });
 }
-

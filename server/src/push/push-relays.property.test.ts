@@ -23,7 +23,10 @@ describe.each([
     fc.assert(
       fc.property(
         fc.integer({ min: 1, max: 50 }),
-        fc.oneof(fc.anything(), fc.record({ type: fc.oneof(fc.constant(type), fc.string()), data: fc.oneof(fc.anything(), fc.record({ sendTo })) })),
+        fc.oneof(
+          fc.anything(),
+          fc.record({ type: fc.oneof(fc.constant(type), fc.string()), data: fc.oneof(fc.anything(), fc.record({ sendTo })) }),
+        ),
         (userId, payload) => {
           const delivered = run(relay, userId, payload);
           for (const [to, , data] of delivered) {

@@ -21,7 +21,14 @@ afterAll(async () => {
   await t.close();
 });
 
-const push = (sendTo: unknown) => ({ id: 'm1', title: 'Join Request', body: 'Bea wants to join', tap: false, notification_type: 'Join', sendTo });
+const push = (sendTo: unknown) => ({
+  id: 'm1',
+  title: 'Join Request',
+  body: 'Bea wants to join',
+  tap: false,
+  notification_type: 'Join',
+  sendTo,
+});
 
 describe.each([
   ['activity', 'new-join-request-activity', 'new-join-request-activity'],
@@ -78,7 +85,12 @@ describe('the authenticated channel', () => {
     const gateway = await clients.open(events.port, cleo.token, '/push');
     const closed = new Promise<void>((resolve) => socket.once('disconnect', () => resolve()));
     const gatewayClosed = new Promise<void>((resolve) => gateway.once('disconnect', () => resolve()));
-    const res = await t.app.inject({ method: 'POST', url: '/api/logout', payload: '""', headers: { ...bearer(cleo), 'content-type': 'application/json' } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/logout',
+      payload: '""',
+      headers: { ...bearer(cleo), 'content-type': 'application/json' },
+    });
     expect(res.statusCode).toBe(200);
     await Promise.all([closed, gatewayClosed]);
     await expect(clients.open(events.port, cleo.token)).rejects.toThrow('Unauthenticated.');

@@ -10,7 +10,9 @@ export const push: Domain = {
     const namespace = io.of(PUSH_NAMESPACE);
     authenticateNamespace(namespace, services);
     namespace.on('connection', (socket) => {
-      acceptDeviceRegistrations(socket, services.db, (error) => services.log.error({ err: error }, 'device registration on the push gateway failed'));
+      acceptDeviceRegistrations(socket, services.db, (error) =>
+        services.log.error({ err: error }, 'device registration on the push gateway failed'),
+      );
     });
   },
 };

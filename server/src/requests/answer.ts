@@ -16,7 +16,13 @@ export interface Answered {
 
 type Outcome = 'accepted' | 'declined' | 'full';
 
-async function tellRequester(trx: Queryable, activity: ActivityRow, ownerName: string, request: JoinRequestRow, outcome: Outcome): Promise<void> {
+async function tellRequester(
+  trx: Queryable,
+  activity: ActivityRow,
+  ownerName: string,
+  request: JoinRequestRow,
+  outcome: Outcome,
+): Promise<void> {
   const place = activity.destination_name;
   const description =
     outcome === 'accepted'
@@ -44,20 +50,44 @@ export async function answerRequests(trx: Queryable, activity: ActivityRow, owne
   const approved = pending.slice(0, free);
   const declined = pending.slice(free);
   const at = now();
-  await setStatus(trx, approved.map((request) => request.id), 'approved', at);
-  await setStatus(trx, declined.map((request) => request.id), 'declined', at);
+  await setStatus(
+    trx,
+    approved.map((request) => request.id),
+    'approved',
+    at,
+  );
+  await setStatus(
+    trx,
+    declined.map((request) => request.id),
+    'declined',
+    at,
+  );
   if (approved.length > 0) {
     await openConversation(trx, activity.id, [activity.user_id, ...approved.map((request) => request.user_id)]);
   }
   for (const request of approved) await tellRequester(trx, activity, ownerName, request, 'accepted');
   for (const request of declined) await tellRequester(trx, activity, ownerName, request, response === 'accept' ? 'full' : 'declined');
-  return { approved: approved.map((row) => ({ ...row, status: 'approved', updated_at: at })), declined: declined.map((row) => ({ ...row, status: 'declined', updated_at: at })) };
+  return {
+    approved: approved.map((row) => ({ ...row, status: 'approved', updated_at: at })),
+    declined: declined.map((row) => ({ ...row, status: 'declined', updated_at: at })),
+  };
 }
 
 /** The owner answers one person's request; the others wait on. Accepting
  * needs a free place: a full activity changes nothing. */
-export async function answerRequest(trx: Queryable, activity: ActivityRow, ownerName: string, requestId: number, response: Response): Promise<JoinRequestRow> {
-  const request = await trx.selectFrom('join_requests').selectAll().where('id', '=', requestId).where('activity_id', '=', activity.id).executeTakeFirst();
+export async function answerRequest(
+  trx: Queryable,
+  activity: ActivityRow,
+  ownerName: string,
+  requestId: number,
+  response: Response,
+): Promise<JoinRequestRow> {
+  const request = await trx
+    .selectFrom('join_requests')
+    .selectAll()
+    .where('id', '=', requestId)
+    .where('activity_id', '=', activity.id)
+    .executeTakeFirst();
   if (!request) throw notFound('There is no such request for this activity.');
   if (request.status !== 'pending') throw unprocessable('This request has already been answered.');
   if (response === 'accept' && (await countWithStatus(trx, activity.id, 'approved')) >= activity.max_participants) {

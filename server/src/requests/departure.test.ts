@@ -19,7 +19,11 @@ afterAll(async () => {
 });
 
 async function live(user: TestUser): Promise<Socket> {
-  const socket = connect(`http://127.0.0.1:${events.port}`, { auth: { token: user.token }, transports: ['websocket'], reconnection: false });
+  const socket = connect(`http://127.0.0.1:${events.port}`, {
+    auth: { token: user.token },
+    transports: ['websocket'],
+    reconnection: false,
+  });
   sockets.push(socket);
   await new Promise<void>((resolve, reject) => {
     socket.once('connect', () => resolve());
@@ -34,7 +38,15 @@ const leave = (user: TestUser, activityId: number) => call(t.app, 'POST', '/api/
 const remove = (user: TestUser, activityId: number, userId: number) =>
   call(t.app, 'POST', '/api/activity/participant/remove', user, { activity_id: activityId, user_id: userId });
 const statusOf = async (user: TestUser, activityId: number) =>
-  (await t.db.kysely.selectFrom('join_requests').select('status').where('activity_id', '=', activityId).where('user_id', '=', user.id).orderBy('id', 'desc').executeTakeFirst())?.status;
+  (
+    await t.db.kysely
+      .selectFrom('join_requests')
+      .select('status')
+      .where('activity_id', '=', activityId)
+      .where('user_id', '=', user.id)
+      .orderBy('id', 'desc')
+      .executeTakeFirst()
+  )?.status;
 
 describe.each([
   ['leaves', (_owner: TestUser, member: TestUser, activityId: number) => leave(member, activityId), 'left'],
@@ -59,13 +71,19 @@ describe.each([
     expect(res.status).toBe(200);
     expect(await statusOf(member, activity.id)).toBe(status);
 
-    stayerLive.emit('new-message', { data: { conversation: conversation.user_conversation.conversation_id, message: chat(stayer, 'after') } });
-    memberLive.emit('new-message', { data: { conversation: conversation.user_conversation.conversation_id, message: chat(member, 'still here?') } });
+    stayerLive.emit('new-message', {
+      data: { conversation: conversation.user_conversation.conversation_id, message: chat(stayer, 'after') },
+    });
+    memberLive.emit('new-message', {
+      data: { conversation: conversation.user_conversation.conversation_id, message: chat(member, 'still here?') },
+    });
     await settle();
     expect(memberGot).toEqual([]);
     expect(stayerGot).toHaveLength(1);
     const again = JSON.stringify([chat(member, 'see you there'), chat(member, 'one more')]);
-    expect((await call(t.app, 'POST', '/api/message/save', member, { messages: again, conversation_id: conversation.id })).status).toBe(403);
+    expect((await call(t.app, 'POST', '/api/message/save', member, { messages: again, conversation_id: conversation.id })).status).toBe(
+      403,
+    );
     expect((await call(t.app, 'GET', '/api/conversations', member)).body).toEqual([]);
 
     const kept = (await call(t.app, 'GET', `/api/conversation/new?activity_id=${activity.id}`, stayer)).body;
@@ -82,7 +100,10 @@ describe.each([
     await depart(owner, member, activity.id);
     const [told, actor] = status === 'left' ? [owner, member] : [member, owner];
     const list = (await call(t.app, 'GET', '/api/notification', told)).body.data;
-    expect(list[0]).toMatchObject({ user: { id: actor.id }, description: status === 'left' ? 'left your activity at Manly' : 'removed you from the activity at Manly' });
+    expect(list[0]).toMatchObject({
+      user: { id: actor.id },
+      description: status === 'left' ? 'left your activity at Manly' : 'removed you from the activity at Manly',
+    });
   });
 });
 
@@ -90,7 +111,7 @@ describe('leaving and removing', () => {
   it.each([
     ['a pending requester leaves', 'pending-leave', 404],
     ['the owner leaves their own activity', 'owner-leave', 422],
-    ['someone removes from another\'s activity', 'stranger-remove', 403],
+    ["someone removes from another's activity", 'stranger-remove', 403],
     ['the owner removes a user who takes no part', 'remove-nobody', 404],
   ])('refuses when %s, changing nothing', async (_case, which, status) => {
     const owner = await createUser(t.db);
@@ -132,12 +153,20 @@ describe('the waitlist', () => {
     const activity = await createActivity(t.app, owner, { max_participants: 2, destination_name: 'Court 3' });
     const first = await approvedMember(t.app, t.db, owner, activity.id);
     const second = await approvedMember(t.app, t.db, owner, activity.id);
-    const [w1, w2, w3] = [await createUser(t.db, { name: 'W1' }), await createUser(t.db, { name: 'W2' }), await createUser(t.db, { name: 'W3' })];
+    const [w1, w2, w3] = [
+      await createUser(t.db, { name: 'W1' }),
+      await createUser(t.db, { name: 'W2' }),
+      await createUser(t.db, { name: 'W3' }),
+    ];
     for (const waiting of [w1, w2, w3]) expect((await join(waiting, activity.id)).body.data.status).toBe('waitlisted');
     const noticesBefore = (await call(t.app, 'GET', '/api/notification', owner)).body.data.length;
 
     await leave(first, activity.id);
-    expect([await statusOf(w1, activity.id), await statusOf(w2, activity.id), await statusOf(w3, activity.id)]).toEqual(['pending', 'waitlisted', 'waitlisted']);
+    expect([await statusOf(w1, activity.id), await statusOf(w2, activity.id), await statusOf(w3, activity.id)]).toEqual([
+      'pending',
+      'waitlisted',
+      'waitlisted',
+    ]);
     const notices = (await call(t.app, 'GET', '/api/notification', owner)).body.data;
     expect(notices.length).toBe(noticesBefore + 2);
     expect(notices[0]).toMatchObject({ user: { id: w1.id }, description: 'wants to join your activity at Court 3' });

@@ -32,12 +32,24 @@ export async function endParticipation(trx: Queryable, activity: ActivityRow, us
     const description = `left your activity at ${place}`;
     await addNotification(trx, { userId: activity.user_id, actorId: userId, activityId: activity.id, description });
     const name = await userName(trx, userId, 'Someone');
-    await queuePush(trx, { senderId: userId, recipientId: activity.user_id, title: 'Participant Left', body: `${name} ${description}`, notificationType: 'Participant Left' });
+    await queuePush(trx, {
+      senderId: userId,
+      recipientId: activity.user_id,
+      title: 'Participant Left',
+      body: `${name} ${description}`,
+      notificationType: 'Participant Left',
+    });
   } else {
     const description = `removed you from the activity at ${place}`;
     await addNotification(trx, { userId, actorId: activity.user_id, activityId: activity.id, description });
     const name = await userName(trx, activity.user_id, 'The organiser');
-    await queuePush(trx, { senderId: activity.user_id, recipientId: userId, title: 'Removed from Activity', body: `${name} ${description}`, notificationType: 'Participant Removed' });
+    await queuePush(trx, {
+      senderId: activity.user_id,
+      recipientId: userId,
+      title: 'Removed from Activity',
+      body: `${name} ${description}`,
+      notificationType: 'Participant Removed',
+    });
   }
   await promoteWaitlisted(trx, activity);
 }

@@ -11,7 +11,12 @@ export const JOIN_NOTICE_INTERVAL_MS = 10 * 60_000;
 /** Whether the user's join may be told to the owner now: no notice about
  * this user and activity went out within the interval. */
 export async function joinNoticeDue(kysely: Queryable, activityId: number, userId: number, at: string): Promise<boolean> {
-  const last = await kysely.selectFrom('join_notices').select('notified_at').where('activity_id', '=', activityId).where('user_id', '=', userId).executeTakeFirst();
+  const last = await kysely
+    .selectFrom('join_notices')
+    .select('notified_at')
+    .where('activity_id', '=', activityId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   return !last || Date.parse(at) - Date.parse(last.notified_at) >= JOIN_NOTICE_INTERVAL_MS;
 }
 

@@ -53,7 +53,12 @@ export async function pendingForOwner(kysely: Queryable, ownerId: number): Promi
     .execute();
 }
 
-export async function insertRequest(kysely: Queryable, activityId: number, userId: number, status: 'pending' | 'waitlisted'): Promise<JoinRequestRow> {
+export async function insertRequest(
+  kysely: Queryable,
+  activityId: number,
+  userId: number,
+  status: 'pending' | 'waitlisted',
+): Promise<JoinRequestRow> {
   const at = now();
   return kysely
     .insertInto('join_requests')
@@ -76,7 +81,12 @@ export async function cancelWaitingRequest(kysely: Queryable, activityId: number
 
 /** Whether the user ever asked to join the activity, whatever came of it. */
 export async function everAsked(kysely: Queryable, activityId: number, userId: number): Promise<boolean> {
-  const row = await kysely.selectFrom('join_requests').select('id').where('activity_id', '=', activityId).where('user_id', '=', userId).executeTakeFirst();
+  const row = await kysely
+    .selectFrom('join_requests')
+    .select('id')
+    .where('activity_id', '=', activityId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   return row !== undefined;
 }
 

@@ -68,7 +68,8 @@ export const requests: Domain = {
 
     app.post('/api/activity/request/cancel', { schema: { body: ActivityIdBody, response: { 200: MessageAnswer } } }, async (request) => {
       const userId = userIdOf(request);
-      if (!(await cancelWaitingRequest(db.kysely, toNumber(request.body.activity_id), userId))) throw notFound('You have no pending request for this activity.');
+      if (!(await cancelWaitingRequest(db.kysely, toNumber(request.body.activity_id), userId)))
+        throw notFound('You have no pending request for this activity.');
       return { message: 'Your request has been cancelled.' };
     });
 
@@ -79,7 +80,10 @@ export const requests: Domain = {
       for (const row of pending) byActivity.set(row.activity_id, [...(byActivity.get(row.activity_id) ?? []), row]);
       const activities = await activitiesByIds(db.kysely, [...byActivity.keys()]);
       const records = new Map((await activityRecords(services, activities, userId)).map((record) => [record.id, record]));
-      const requesters = await userSummaries(services, pending.map((row) => row.user_id));
+      const requesters = await userSummaries(
+        services,
+        pending.map((row) => row.user_id),
+      );
       // Activities in the order of their oldest waiting request.
       const data = [...byActivity.entries()].map(([activityId, rows]) => ({
         ...records.get(activityId)!,
@@ -90,36 +94,43 @@ export const requests: Domain = {
       return { result: pending.length, data };
     });
 
-    app.put('/api/activity/request/response', { schema: { body: ResponseBody, response: { 200: Type.Union([RequestAnswered, RequestsAnswered]) } } }, async (request) => {
-      const userId = userIdOf(request);
-      const owner = (await userSummaries(services, [userId])).get(userId);
-      const ownerName = owner?.name ?? 'The organiser';
-      const { response, request_id: requestId } = request.body;
-      if (requestId !== undefined) {
+    app.put(
+      '/api/activity/request/response',
+      { schema: { body: ResponseBody, response: { 200: Type.Union([RequestAnswered, RequestsAnswered]) } } },
+      async (request) => {
+        const userId = userIdOf(request);
+        const owner = (await userSummaries(services, [userId])).get(userId);
+        const ownerName = owner?.name ?? 'The organiser';
+        const { response, request_id: requestId } = request.body;
+        if (requestId !== undefined) {
+          const answered = await db.kysely.transaction().execute(async (trx) => {
+            await lockActivity(trx, db.dialect, toNumber(request.body.activity_id));
+            const activity = await ownedActivity(trx, request.body.activity_id, userId);
+            return answerRequest(trx, activity, ownerName, toNumber(requestId), response);
+          });
+          if (answered.status === 'approved') await activityParticipantsChanged(db, toNumber(request.body.activity_id));
+          const requester = (await userSummaries(services, [answered.user_id])).get(answered.user_id);
+          const message = answered.status === 'approved' ? 'The request has been accepted.' : 'The request has been declined.';
+          return { message, data: joinRequestRecord(answered, requester) };
+        }
         const answered = await db.kysely.transaction().execute(async (trx) => {
           await lockActivity(trx, db.dialect, toNumber(request.body.activity_id));
           const activity = await ownedActivity(trx, request.body.activity_id, userId);
-          return answerRequest(trx, activity, ownerName, toNumber(requestId), response);
+          const result = await answerRequests(trx, activity, ownerName, response);
+          if (result.approved.length + result.declined.length === 0) throw notFound('There is no pending request for this activity.');
+          return result;
         });
-        if (answered.status === 'approved') await activityParticipantsChanged(db, toNumber(request.body.activity_id));
-        const requester = (await userSummaries(services, [answered.user_id])).get(answered.user_id);
-        const message = answered.status === 'approved' ? 'The request has been accepted.' : 'The request has been declined.';
-        return { message, data: joinRequestRecord(answered, requester) };
-      }
-      const answered = await db.kysely.transaction().execute(async (trx) => {
-        await lockActivity(trx, db.dialect, toNumber(request.body.activity_id));
-        const activity = await ownedActivity(trx, request.body.activity_id, userId);
-        const result = await answerRequests(trx, activity, ownerName, response);
-        if (result.approved.length + result.declined.length === 0) throw notFound('There is no pending request for this activity.');
-        return result;
-      });
-      if (answered.approved.length > 0) await activityParticipantsChanged(db, toNumber(request.body.activity_id));
-      const requesters = await userSummaries(services, [...answered.approved, ...answered.declined].map((row) => row.user_id));
-      const data = [...answered.approved, ...answered.declined]
-        .sort((a, b) => a.id - b.id)
-        .map((row) => joinRequestRecord(row, requesters.get(row.user_id)));
-      return { message: answerMessage(response, answered.approved.length, answered.declined.length), data };
-    });
+        if (answered.approved.length > 0) await activityParticipantsChanged(db, toNumber(request.body.activity_id));
+        const requesters = await userSummaries(
+          services,
+          [...answered.approved, ...answered.declined].map((row) => row.user_id),
+        );
+        const data = [...answered.approved, ...answered.declined]
+          .sort((a, b) => a.id - b.id)
+          .map((row) => joinRequestRecord(row, requesters.get(row.user_id)));
+        return { message: answerMessage(response, answered.approved.length, answered.declined.length), data };
+      },
+    );
 
     app.post('/api/activity/leave', { schema: { body: ActivityIdBody, response: { 200: MessageAnswer } } }, async (request) => {
       const userId = userIdOf(request);
@@ -135,15 +146,19 @@ export const requests: Domain = {
       return { message: 'You have left the activity.' };
     });
 
-    app.post('/api/activity/participant/remove', { schema: { body: ParticipantBody, response: { 200: MessageAnswer } } }, async (request) => {
-      const userId = userIdOf(request);
-      await db.kysely.transaction().execute(async (trx) => {
-        await lockActivity(trx, db.dialect, toNumber(request.body.activity_id));
-        const activity = await ownedActivity(trx, request.body.activity_id, userId);
-        await endParticipation(trx, activity, toNumber(request.body.user_id), 'removed');
-      });
-      await activityParticipantsChanged(db, toNumber(request.body.activity_id));
-      return { message: 'The participant has been removed.' };
-    });
+    app.post(
+      '/api/activity/participant/remove',
+      { schema: { body: ParticipantBody, response: { 200: MessageAnswer } } },
+      async (request) => {
+        const userId = userIdOf(request);
+        await db.kysely.transaction().execute(async (trx) => {
+          await lockActivity(trx, db.dialect, toNumber(request.body.activity_id));
+          const activity = await ownedActivity(trx, request.body.activity_id, userId);
+          await endParticipation(trx, activity, toNumber(request.body.user_id), 'removed');
+        });
+        await activityParticipantsChanged(db, toNumber(request.body.activity_id));
+        return { message: 'The participant has been removed.' };
+      },
+    );
   },
 };

@@ -33,20 +33,38 @@ describe('joining', () => {
     const [joiner] = await users(1);
     const res = await join(joiner!, activity.id);
     expect(res.status).toBe(200);
-    expect(res.body.data).toMatchObject({ user_id: joiner!.id, activity_id: activity.id, status: 'pending', user: { id: joiner!.id, name: 'Requester 1' } });
+    expect(res.body.data).toMatchObject({
+      user_id: joiner!.id,
+      activity_id: activity.id,
+      status: 'pending',
+      user: { id: joiner!.id, name: 'Requester 1' },
+    });
 
     expect(push.sent).toEqual([]);
     expect((await sendQueued(joiner!)).body).toMatchObject({ result: 1 });
     expect(push.sent).toEqual([
-      { userId: owner.id, message: expect.objectContaining({ title: 'Join Request', sendTo: owner.id, body: 'Requester 1 wants to join your activity at Bondi Beach' }) },
+      {
+        userId: owner.id,
+        message: expect.objectContaining({
+          title: 'Join Request',
+          sendTo: owner.id,
+          body: 'Requester 1 wants to join your activity at Bondi Beach',
+        }),
+      },
     ]);
     const notifications = await call(t.app, 'GET', '/api/notification', owner);
-    expect(notifications.body.data[0]).toMatchObject({ user: { name: 'Requester 1' }, description: 'wants to join your activity at Bondi Beach' });
+    expect(notifications.body.data[0]).toMatchObject({
+      user: { name: 'Requester 1' },
+      description: 'wants to join your activity at Bondi Beach',
+    });
 
     const feed = await call(t.app, 'GET', `/api/my-activities/all`, owner);
     expect(feed.status).toBe(200);
     const seen = await call(t.app, 'GET', `/api/activity/all?lat=-33.8915&long=151.2743&limit=50`, joiner!);
-    expect(seen.body.data.find((a: { id: number }) => a.id === activity.id).activity_request).toMatchObject({ id: res.body.data.id, status: 'pending' });
+    expect(seen.body.data.find((a: { id: number }) => a.id === activity.id).activity_request).toMatchObject({
+      id: res.body.data.id,
+      status: 'pending',
+    });
   });
 
   it('returns the pending request again on a second join, without a new one', async () => {
@@ -59,7 +77,7 @@ describe('joining', () => {
     expect(await storedRows(t.db)).toBe(before);
   });
 
-  it('refuses one\'s own activity, and puts a join on a full one on the waitlist', async () => {
+  it("refuses one's own activity, and puts a join on a full one on the waitlist", async () => {
     const activity = await createActivity(t.app, owner, { max_participants: 1 });
     const own = await join(owner, activity.id);
     expect(own.status).toBe(422);
@@ -85,7 +103,7 @@ describe('joining', () => {
     expect(second.body.data.status).toBe('pending');
   });
 
-  it('cancels only a pending request of the caller\'s own', async () => {
+  it("cancels only a pending request of the caller's own", async () => {
     const activity = await createActivity(t.app, owner);
     const [joiner, stranger] = await users(2);
     await join(joiner!, activity.id);
@@ -95,7 +113,7 @@ describe('joining', () => {
   });
 });
 
-describe('the owner\'s list of waiting requests', () => {
+describe("the owner's list of waiting requests", () => {
   it('counts them and groups them by activity, oldest first, with the first requester', async () => {
     const reviewer = await createUser(t.db, { name: 'Rita' });
     const quiet = await createActivity(t.app, reviewer, { destination_name: 'Quiet' });
@@ -110,7 +128,13 @@ describe('the owner\'s list of waiting requests', () => {
     const res = await call(t.app, 'GET', '/api/my-activity/request', reviewer);
     expect(res.body.result).toBe(3);
     expect(res.body.data).toMatchObject([
-      { id: busy.id, activity_id: busy.id, user_id: a!.id, destination_name: 'Busy', activity_pending_request: [{ user_id: a!.id, user: { name: 'Requester 1' } }, { user_id: b!.id }] },
+      {
+        id: busy.id,
+        activity_id: busy.id,
+        user_id: a!.id,
+        destination_name: 'Busy',
+        activity_pending_request: [{ user_id: a!.id, user: { name: 'Requester 1' } }, { user_id: b!.id }],
+      },
       { id: quiet.id, activity_id: quiet.id, user_id: c!.id, activity_pending_request: [{ user_id: c!.id }] },
     ]);
     expect(res.body.data[1].activity_pending_request).toHaveLength(1);

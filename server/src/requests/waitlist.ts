@@ -28,7 +28,12 @@ export async function promoteWaitlisted(kysely: Queryable, activity: ActivityRow
     .limit(free)
     .execute();
   const at = now();
-  await setStatus(kysely, waiting.map((row) => row.id), 'pending', at);
+  await setStatus(
+    kysely,
+    waiting.map((row) => row.id),
+    'pending',
+    at,
+  );
   for (const row of waiting) await noticeJoinRequest(kysely, activity, row.user_id, at);
   return waiting.map((row) => row.user_id);
 }

@@ -22,9 +22,12 @@ afterAll(async () => {
 });
 
 const feed = async (user: TestUser) =>
-  ((await call(t.app, 'GET', `/api/activity/all?lat=${SYDNEY.lat}&long=${SYDNEY.lng}&limit=50`, user)).body.data as Array<{ id: number }>).map((a) => a.id);
+  (
+    (await call(t.app, 'GET', `/api/activity/all?lat=${SYDNEY.lat}&long=${SYDNEY.lng}&limit=50`, user)).body.data as Array<{ id: number }>
+  ).map((a) => a.id);
 const conversationsOf = async (user: TestUser) => (await call(t.app, 'GET', '/api/conversations', user)).body as any[];
-const textsIn = (conversation: any) => (conversation.user_conversation.message ? JSON.parse(conversation.user_conversation.message) : []).map((m: { text: string }) => m.text);
+const textsIn = (conversation: any) =>
+  (conversation.user_conversation.message ? JSON.parse(conversation.user_conversation.message) : []).map((m: { text: string }) => m.text);
 
 /** Two people, Ann (owner of activities) and Ben, with everything that may
  * pass between them, and Cat, who shares a group with both. */
@@ -48,11 +51,15 @@ async function world() {
   await call(t.app, 'POST', '/api/activity/join', cat, { activity_id: full.id });
   await call(t.app, 'PUT', '/api/activity/request/response', ann, { activity_id: full.id, response: 'accept' });
   expect((await call(t.app, 'POST', '/api/activity/join', ben, { activity_id: full.id })).body.data.status).toBe('waitlisted');
-  const conversationId = async (activityId: number) => (await call(t.app, 'GET', `/api/conversation/new?activity_id=${activityId}`, ann)).body.id as number;
+  const conversationId = async (activityId: number) =>
+    (await call(t.app, 'GET', `/api/conversation/new?activity_id=${activityId}`, ann)).body.id as number;
   const pairConversation = await conversationId(pair.id);
   const groupConversation = await conversationId(group.id);
   for (const user of [ann, ben, cat]) {
-    await call(t.app, 'POST', '/api/message/save', user, { messages: JSON.stringify([chat(user, `${user.name} before`)]), conversation_id: groupConversation });
+    await call(t.app, 'POST', '/api/message/save', user, {
+      messages: JSON.stringify([chat(user, `${user.name} before`)]),
+      conversation_id: groupConversation,
+    });
   }
   return { ann, ben, cat, annActivity, benActivity, waiting, full, group, pairConversation, groupConversation };
 }
@@ -66,18 +73,22 @@ describe.each([
 
   beforeAll(async () => {
     w = await world();
-    sockets = { ann: await live.open(events.port, w.ann.token), ben: await live.open(events.port, w.ben.token), cat: await live.open(events.port, w.cat.token) };
+    sockets = {
+      ann: await live.open(events.port, w.ann.token),
+      ben: await live.open(events.port, w.ben.token),
+      cat: await live.open(events.port, w.cat.token),
+    };
     const [by, of] = blocker === 'ann' ? [w.ann, w.ben] : [w.ben, w.ann];
     expect((await call(t.app, 'POST', '/api/user/block', by, { user_id: of.id })).status).toBe(200);
   });
 
-  it('takes each one\'s activities out of the other\'s feed, and only theirs', async () => {
+  it("takes each one's activities out of the other's feed, and only theirs", async () => {
     expect(await feed(w.ann)).not.toContain(w.benActivity.id);
     expect(await feed(w.ben)).not.toContain(w.annActivity.id);
     expect(await feed(w.cat)).toEqual(expect.arrayContaining([w.annActivity.id, w.benActivity.id]));
   });
 
-  it('lets neither join the other\'s activities, and declines what waited without telling', async () => {
+  it("lets neither join the other's activities, and declines what waited without telling", async () => {
     expect((await call(t.app, 'POST', '/api/activity/join', w.ben, { activity_id: w.annActivity.id })).status).toBe(404);
     expect((await call(t.app, 'POST', '/api/activity/join', w.ann, { activity_id: w.benActivity.id })).status).toBe(404);
     const requests = await t.db.kysely
@@ -96,14 +107,16 @@ describe.each([
     expect((await call(t.app, 'GET', '/api/my-activity/request', w.ann)).body.data).toEqual([]);
   });
 
-  it('keeps each out of the other\'s participant lists, not out of the others\'', async () => {
+  it("keeps each out of the other's participant lists, not out of the others'", async () => {
     const participants = async (viewer: TestUser) =>
-      ((await call(t.app, 'GET', `/api/activity/participants?activity_id=${w.group.id}`, viewer)).body.data as Array<{ id: number }>).map((user) => user.id);
+      ((await call(t.app, 'GET', `/api/activity/participants?activity_id=${w.group.id}`, viewer)).body.data as Array<{ id: number }>).map(
+        (user) => user.id,
+      );
     expect(await participants(w.ann)).toEqual([w.cat.id]);
     expect(await participants(w.cat)).toEqual([w.ben.id, w.cat.id]);
   });
 
-  it('shows neither the other\'s notifications', async () => {
+  it("shows neither the other's notifications", async () => {
     const annNotes = (await call(t.app, 'GET', '/api/notification', w.ann)).body.data as Array<{ user: { id: number } }>;
     expect(annNotes.map((note) => note.user.id)).not.toContain(w.ben.id);
     expect(annNotes.map((note) => note.user.id)).toContain(w.cat.id);
@@ -113,17 +126,24 @@ describe.each([
     for (const user of [w.ann, w.ben]) {
       const pair = (await conversationsOf(user)).find((conversation) => conversation.id === w.pairConversation);
       expect(pair.activity.expired).toBe(true);
-      const saved = await call(t.app, 'POST', '/api/message/save', user, { messages: JSON.stringify([chat(user, 'still there?')]), conversation_id: w.pairConversation });
+      const saved = await call(t.app, 'POST', '/api/message/save', user, {
+        messages: JSON.stringify([chat(user, 'still there?')]),
+        conversation_id: w.pairConversation,
+      });
       expect(saved.status).toBe(422);
     }
   });
 
   it('hides their messages from each other in a group, not from the others, and sends no push between them', async () => {
-    await call(t.app, 'POST', '/api/message/save', w.ben, { messages: JSON.stringify([chat(w.ben, 'Ben before'), chat(w.ben, 'Ben after')]), conversation_id: w.groupConversation });
+    await call(t.app, 'POST', '/api/message/save', w.ben, {
+      messages: JSON.stringify([chat(w.ben, 'Ben before'), chat(w.ben, 'Ben after')]),
+      conversation_id: w.groupConversation,
+    });
     await call(t.app, 'POST', '/api/notification/send', w.ben);
     const toThisWorld = push.sent.filter((sent) => sent.message.body === 'Ben after' && [w.ann.id, w.cat.id].includes(sent.userId));
     expect(toThisWorld.map((sent) => sent.userId)).toEqual([w.cat.id]);
-    const group = (of: TestUser) => conversationsOf(of).then((list) => list.find((conversation) => conversation.id === w.groupConversation));
+    const group = (of: TestUser) =>
+      conversationsOf(of).then((list) => list.find((conversation) => conversation.id === w.groupConversation));
     expect(textsIn(await group(w.ann))).toEqual(['Ann before', 'Cat before']);
     expect(textsIn(await group(w.ben))).toEqual(['Ben before', 'Cat before', 'Ben after']);
     expect(textsIn(await group(w.cat))).toEqual(['Ann before', 'Ben before', 'Cat before', 'Ben after']);
@@ -131,7 +151,11 @@ describe.each([
   });
 
   it('passes no live event between them', async () => {
-    const received = { ann: collect(sockets.ann, 'add-message'), ben: collect(sockets.ben, 'add-message'), cat: collect(sockets.cat, 'add-message') };
+    const received = {
+      ann: collect(sockets.ann, 'add-message'),
+      ben: collect(sockets.ben, 'add-message'),
+      cat: collect(sockets.cat, 'add-message'),
+    };
     sockets.ben.emit('new-message', { data: { conversation: w.groupConversation, message: chat(w.ben, 'live from Ben') } });
     sockets.ann.emit('new-message', { data: { conversation: w.groupConversation, message: chat(w.ann, 'live from Ann') } });
     await eventually(() => received.cat.length === 2);
@@ -143,7 +167,10 @@ describe.each([
 
   it('sends a saved message with a client id live to neither, and pages past what each may not read', async () => {
     const received = { ann: collect(sockets.ann, 'add-message'), cat: collect(sockets.cat, 'add-message') };
-    const saved = await call(t.app, 'POST', '/api/message/save', w.ben, { messages: JSON.stringify([{ ...chat(w.ben, 'saved by Ben'), client_id: 'ben-1' }]), conversation_id: w.groupConversation });
+    const saved = await call(t.app, 'POST', '/api/message/save', w.ben, {
+      messages: JSON.stringify([{ ...chat(w.ben, 'saved by Ben'), client_id: 'ben-1' }]),
+      conversation_id: w.groupConversation,
+    });
     expect(saved.status).toBe(200);
     await eventually(() => received.cat.length === 1);
     await pause(200);
@@ -155,7 +182,10 @@ describe.each([
     };
     expect(await page(w.ann, 2)).toEqual({ texts: ['Ann before', 'Cat before'], has_more: false });
     expect(await page(w.ben, 2)).toEqual({ texts: ['Ben after', 'saved by Ben'], has_more: true });
-    expect(await page(w.cat, 50)).toEqual({ texts: ['Ann before', 'Ben before', 'Cat before', 'Ben after', 'saved by Ben'], has_more: false });
+    expect(await page(w.cat, 50)).toEqual({
+      texts: ['Ann before', 'Ben before', 'Cat before', 'Ben after', 'saved by Ben'],
+      has_more: false,
+    });
   });
 
   it('undoes the lists with unblock, by the blocker only', async () => {
@@ -174,7 +204,9 @@ describe('api/user/block and api/user/blocked', () => {
     const pest = await createUser(t.db, { name: 'Pest' });
     await call(t.app, 'POST', '/api/user/block', me, { user_id: pest.id });
     await call(t.app, 'POST', '/api/user/block', me, { user_id: String(pest.id) });
-    expect((await call(t.app, 'GET', '/api/user/blocked', me)).body).toEqual({ data: [{ id: pest.id, name: 'Pest', photo_url: expect.any(String) }] });
+    expect((await call(t.app, 'GET', '/api/user/blocked', me)).body).toEqual({
+      data: [{ id: pest.id, name: 'Pest', photo_url: expect.any(String) }],
+    });
     expect((await call(t.app, 'GET', '/api/user/blocked', pest)).body).toEqual({ data: [] });
   });
 

@@ -22,7 +22,9 @@ export async function isBlockedPair(kysely: Queryable, a: number, b: number): Pr
   const row = await kysely
     .selectFrom('blocks')
     .select('blocker_id')
-    .where((eb) => eb.or([eb.and([eb('blocker_id', '=', a), eb('blocked_id', '=', b)]), eb.and([eb('blocker_id', '=', b), eb('blocked_id', '=', a)])]))
+    .where((eb) =>
+      eb.or([eb.and([eb('blocker_id', '=', a), eb('blocked_id', '=', b)]), eb.and([eb('blocker_id', '=', b), eb('blocked_id', '=', a)])]),
+    )
     .executeTakeFirst();
   return row !== undefined;
 }
@@ -59,7 +61,12 @@ export async function addBlock(kysely: Queryable, blockerId: number, blockedId: 
   await kysely
     .deleteFrom('push_messages')
     .where('sent_at', 'is', null)
-    .where((eb) => eb.or([eb.and([eb('sender_id', '=', blockerId), eb('recipient_id', '=', blockedId)]), eb.and([eb('sender_id', '=', blockedId), eb('recipient_id', '=', blockerId)])]))
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('sender_id', '=', blockerId), eb('recipient_id', '=', blockedId)]),
+        eb.and([eb('sender_id', '=', blockedId), eb('recipient_id', '=', blockerId)]),
+      ]),
+    )
     .execute();
 }
 
@@ -69,6 +76,11 @@ export async function removeBlock(kysely: Queryable, blockerId: number, blockedI
 
 /** Whom the user blocked, the latest first. */
 export async function blockedBy(kysely: Queryable, blockerId: number): Promise<number[]> {
-  const rows = await kysely.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', blockerId).orderBy('created_at', 'desc').execute();
+  const rows = await kysely
+    .selectFrom('blocks')
+    .select('blocked_id')
+    .where('blocker_id', '=', blockerId)
+    .orderBy('created_at', 'desc')
+    .execute();
   return rows.map((row) => row.blocked_id);
 }

@@ -17,21 +17,29 @@ describe('maskedText', () => {
 });
 
 /** Where users write text that others read, how to write it there and read back what was stored. */
-const places: Array<{ field: string; write(t: TestApp, user: TestUser, text: string): Promise<{ status: number; body: any }>; stored(t: TestApp, user: TestUser): Promise<string | null> }> = [
+const places: Array<{
+  field: string;
+  write(t: TestApp, user: TestUser, text: string): Promise<{ status: number; body: any }>;
+  stored(t: TestApp, user: TestUser): Promise<string | null>;
+}> = [
   {
     field: 'bio',
     write: (t, user, text) => call(t.app, 'POST', '/api/bio/create', user, { bio: text }),
-    stored: async (t, user) => (await t.db.kysely.selectFrom('users').select('bio').where('id', '=', user.id).executeTakeFirstOrThrow()).bio,
+    stored: async (t, user) =>
+      (await t.db.kysely.selectFrom('users').select('bio').where('id', '=', user.id).executeTakeFirstOrThrow()).bio,
   },
   {
     field: 'name',
     write: (t, user, text) => call(t.app, 'POST', '/api/profile/update', user, { name: text, email: user.email }),
-    stored: async (t, user) => (await t.db.kysely.selectFrom('users').select('name').where('id', '=', user.id).executeTakeFirstOrThrow()).name,
+    stored: async (t, user) =>
+      (await t.db.kysely.selectFrom('users').select('name').where('id', '=', user.id).executeTakeFirstOrThrow()).name,
   },
   {
     field: 'description',
     write: (t, user, text) => call(t.app, 'POST', '/api/activity/create', user, activityBody({ description: text })),
-    stored: async (t, user) => (await t.db.kysely.selectFrom('activities').select('description').where('user_id', '=', user.id).executeTakeFirst())?.description ?? null,
+    stored: async (t, user) =>
+      (await t.db.kysely.selectFrom('activities').select('description').where('user_id', '=', user.id).executeTakeFirst())?.description ??
+      null,
   },
   {
     field: 'messages',
@@ -39,12 +47,20 @@ const places: Array<{ field: string; write(t: TestApp, user: TestUser, text: str
       const owner = await createUser(t.db);
       const activity = await createActivity(t.app, owner);
       const member = await approvedMember(t.app, t.db, owner, activity.id);
-      await t.db.kysely.updateTable('users').set({ name: `member of ${user.id}` }).where('id', '=', member.id).execute();
+      await t.db.kysely
+        .updateTable('users')
+        .set({ name: `member of ${user.id}` })
+        .where('id', '=', member.id)
+        .execute();
       const conversation = (await call(t.app, 'GET', `/api/conversation/new?activity_id=${activity.id}`, owner)).body;
       const list = [chat(member, text)];
-      const first = await call(t.app, 'POST', '/api/message/save', member, { messages: JSON.stringify(list), conversation_id: conversation.id });
+      const first = await call(t.app, 'POST', '/api/message/save', member, {
+        messages: JSON.stringify(list),
+        conversation_id: conversation.id,
+      });
       // The phone posts its whole list again with the next message: nothing doubles.
-      if (first.status === 200) await call(t.app, 'POST', '/api/message/save', member, { messages: JSON.stringify(list), conversation_id: conversation.id });
+      if (first.status === 200)
+        await call(t.app, 'POST', '/api/message/save', member, { messages: JSON.stringify(list), conversation_id: conversation.id });
       return first;
     },
     async stored(t, user) {

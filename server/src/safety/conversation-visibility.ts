@@ -15,7 +15,9 @@ export async function silencedFor(kysely: Queryable, viewerId: number): Promise<
       eb
         .selectFrom('conversation_participants as others')
         .select('others.user_id')
-        .where('others.conversation_id', 'in', (inner) => inner.selectFrom('conversation_participants').select('conversation_id').where('user_id', '=', viewerId)),
+        .where('others.conversation_id', 'in', (inner) =>
+          inner.selectFrom('conversation_participants').select('conversation_id').where('user_id', '=', viewerId),
+        ),
     )
     .execute();
   for (const row of suspended) silenced.add(row.id);

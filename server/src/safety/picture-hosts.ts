@@ -18,5 +18,9 @@ export function isAllowedPictureUrl(config: Config, url: string): boolean {
   } catch {
     return false;
   }
-  return parsed.protocol === 'https:' && parsed.username === '' && config.facebookPictureHosts.some((pattern) => hostMatches(parsed.hostname.toLowerCase(), pattern));
+  return (
+    parsed.protocol === 'https:' &&
+    parsed.username === '' &&
+    config.facebookPictureHosts.some((pattern) => hostMatches(parsed.hostname.toLowerCase(), pattern))
+  );
 }

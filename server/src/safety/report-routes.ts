@@ -16,17 +16,27 @@ const ReportBody = Type.Object({
 });
 
 export function reportRoutes(scope: FastifyInstance, { db }: Services): void {
-  scope.withTypeProvider<TypeBoxTypeProvider>().post(
-    '/api/report',
-    { schema: { tags: ['safety'], security: [{ bearer: [] }], body: ReportBody, response: { 200: MessageAnswer } } },
-    async (request) => {
-      const reporterId = userIdOf(request);
-      const { target_type: targetType, reason } = request.body;
-      const targetId = toNumber(request.body.target_id);
-      const content = await reportedContent(db, reporterId, targetType, targetId);
-      const details = request.body.details?.trim() || null;
-      await fileReport(db.kysely, { reporterId, targetType, targetId, targetUserId: content.userId, reason, details, snapshot: content.snapshot });
-      return { message: 'Thank you. Our moderators will look at your report within 24 hours.' };
-    },
-  );
+  scope
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(
+      '/api/report',
+      { schema: { tags: ['safety'], security: [{ bearer: [] }], body: ReportBody, response: { 200: MessageAnswer } } },
+      async (request) => {
+        const reporterId = userIdOf(request);
+        const { target_type: targetType, reason } = request.body;
+        const targetId = toNumber(request.body.target_id);
+        const content = await reportedContent(db, reporterId, targetType, targetId);
+        const details = request.body.details?.trim() || null;
+        await fileReport(db.kysely, {
+          reporterId,
+          targetType,
+          targetId,
+          targetUserId: content.userId,
+          reason,
+          details,
+          snapshot: content.snapshot,
+        });
+        return { message: 'Thank you. Our moderators will look at your report within 24 hours.' };
+      },
+    );
 }

@@ -20,11 +20,19 @@ export async function reportedContent(db: Db, reporterId: number, type: ReportTa
     if (!activity) throw notFound('Activity not found.');
     if (activity.user_id === reporterId) throw unprocessable('You cannot report your own activity.');
     const { activity_type_name, destination_name, location, description, created_at } = activity;
-    return { userId: activity.user_id, snapshot: { activity_type: activity_type_name, destination_name, location, description, created_at } };
+    return {
+      userId: activity.user_id,
+      snapshot: { activity_type: activity_type_name, destination_name, location, description, created_at },
+    };
   }
   if (type === 'user') {
     if (id === reporterId) throw unprocessable('You cannot report yourself.');
-    const user = await db.kysely.selectFrom('users').select(['id', 'name', 'bio']).where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst();
+    const user = await db.kysely
+      .selectFrom('users')
+      .select(['id', 'name', 'bio'])
+      .where('id', '=', id)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
     if (!user) throw notFound('User not found.');
     return { userId: user.id, snapshot: { name: user.name, bio: user.bio } };
   }

@@ -9,5 +9,11 @@ export function withoutQuery(url: string): string {
 
 /** How a request appears in the request log. */
 export function requestLogEntry(request: FastifyRequest): Record<string, unknown> {
-  return { method: request.method, url: withoutQuery(request.url), host: request.host, remoteAddress: request.ip, remotePort: request.socket?.remotePort };
+  return {
+    method: request.method,
+    url: withoutQuery(request.url),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  };
 }

@@ -9,11 +9,19 @@ import { tileSource } from './web-headers.js';
 
 const appDist = mkdtempSync(join(tmpdir(), 'velkari-dist-'));
 mkdirSync(appDist, { recursive: true });
-writeFileSync(join(appDist, 'index.html'), '<!doctype html><html><head><link rel="stylesheet" href="styles.css" media="print" onload="this.media=\'all\'"></head><body></body></html>');
+writeFileSync(
+  join(appDist, 'index.html'),
+  '<!doctype html><html><head><link rel="stylesheet" href="styles.css" media="print" onload="this.media=\'all\'"></head><body></body></html>',
+);
 
 let t: TestApp;
 beforeAll(async () => {
-  t = await startTestApp({ APP_DIST: appDist, MAP_TILE_URL: 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png', GOOGLE_MAPS_API_KEY: 'key', EVENTS_URL: 'https://events.example.test' });
+  t = await startTestApp({
+    APP_DIST: appDist,
+    MAP_TILE_URL: 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png',
+    GOOGLE_MAPS_API_KEY: 'key',
+    EVENTS_URL: 'https://events.example.test',
+  });
 });
 afterAll(async () => t.close());
 

@@ -29,5 +29,7 @@ function sceneSvg(scene: Scene, seed: number): string {
 /** Landscape pictures drawn here, so the demo needs no outside images. */
 export function demoPicture(index: number): Promise<Buffer> {
   const scene = SCENES[index % SCENES.length]!;
-  return sharp(Buffer.from(sceneSvg(scene, index + 1))).jpeg({ quality: 82 }).toBuffer();
+  return sharp(Buffer.from(sceneSvg(scene, index + 1)))
+    .jpeg({ quality: 82 })
+    .toBuffer();
 }

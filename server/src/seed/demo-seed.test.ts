@@ -19,7 +19,9 @@ describe('demo seed', () => {
     const info = (await t.app.inject({ method: 'GET', url: '/api/user/info', headers: { authorization: `Bearer ${token}` } })).json();
     expect(info.bio).toEqual(expect.any(String));
     expect(info.photo_url).toMatch(/\/uploads\/[0-9a-f]{32}\.jpg$/);
-    const interest = (await t.app.inject({ method: 'GET', url: '/api/myinterest/get', headers: { authorization: `Bearer ${token}` } })).json();
+    const interest = (
+      await t.app.inject({ method: 'GET', url: '/api/myinterest/get', headers: { authorization: `Bearer ${token}` } })
+    ).json();
     expect(interest.status).toBe(200);
     const photo = await t.app.inject({ method: 'GET', url: new URL(info.photo_url).pathname });
     expect(photo.statusCode).toBe(200);
@@ -42,7 +44,11 @@ describe('demo seed', () => {
     }
     expect(sydney.some((a: { participants_count: number }) => a.participants_count > 0)).toBe(true);
     expect(sydney.some((a: { spots_left: number }) => a.spots_left === 0)).toBe(true);
-    for (const [lat, lng] of [[51.5072, -0.1276], [40.7128, -74.006], [35.6762, 139.6503]]) {
+    for (const [lat, lng] of [
+      [51.5072, -0.1276],
+      [40.7128, -74.006],
+      [35.6762, 139.6503],
+    ]) {
       expect((await ask(visitor, `/api/activity/all?lat=${lat}&long=${lng}`)).result).toBeGreaterThanOrEqual(2);
     }
     const mia = accounts.find((account) => account.email.startsWith('mia@'))!;

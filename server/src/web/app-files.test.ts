@@ -8,7 +8,8 @@ import { preferredCoding } from './content-coding.js';
 
 const dist = mkdtempSync(join(tmpdir(), 'velkari-dist-'));
 const files: Record<string, string> = {
-  'index.html': '<!doctype html><html><head><title>x</title></head><body><script src="main-AB12CD34.js" type="module"></script></body></html>',
+  'index.html':
+    '<!doctype html><html><head><title>x</title></head><body><script src="main-AB12CD34.js" type="module"></script></body></html>',
   'main-AB12CD34.js': 'console.log("main");'.repeat(50),
   'styles-ZZ99YY88.css': 'body{margin:0}'.repeat(50),
   'manifest.webmanifest': JSON.stringify({ name: 'VelkariSocial', icons: [] }).repeat(5),
@@ -38,7 +39,11 @@ function decoded(body: Buffer, coding: string | undefined): string {
 }
 
 async function get(url: string, acceptEncoding?: string) {
-  const res = await t.app.inject({ method: 'GET', url, headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } });
+  const res = await t.app.inject({
+    method: 'GET',
+    url,
+    headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding },
+  });
   const coding = res.headers['content-encoding'] as string | undefined;
   return { res, coding, text: decoded(res.rawPayload, coding) };
 }

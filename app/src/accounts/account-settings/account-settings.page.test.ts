@@ -21,7 +21,11 @@ function open(answer: Answer, facebookAppId: string | null = '42') {
   const fakes = accountFakes(answer);
   const facebook = new FakeFacebook();
   TestBed.configureTestingModule({
-    providers: [...fakes.providers, { provide: APP_SETTINGS, useValue: { ...TEST_SETTINGS, facebookAppId } }, { provide: FacebookLoginPort, useValue: facebook }],
+    providers: [
+      ...fakes.providers,
+      { provide: APP_SETTINGS, useValue: { ...TEST_SETTINGS, facebookAppId } },
+      { provide: FacebookLoginPort, useValue: facebook },
+    ],
   });
   const fixture = TestBed.createComponent(AccountSettingsPage);
   fixture.detectChanges();
@@ -40,13 +44,20 @@ describe('AccountSettingsPage', () => {
   it('links the Facebook account with its id and token and shows the answer', async () => {
     const { page, sent, steps } = open(async () => ({ message: 'Your Facebook account has been linked.' }));
     await page.linkFacebook();
-    expect(sent).toEqual([{ method: 'POST', route: 'api/account/link/facebook', body: JSON.stringify({ user: { id: '1234', access_token: 'fb-token' } }) }]);
+    expect(sent).toEqual([
+      { method: 'POST', route: 'api/account/link/facebook', body: JSON.stringify({ user: { id: '1234', access_token: 'fb-token' } }) },
+    ]);
     expect(steps.at(-1)).toBe('toast Your Facebook account has been linked.');
   });
 
   it.each([
     ['a closed login says nothing', new FacebookLoginCancelled(), async () => ({}), []],
-    ['a Facebook account held by another account is refused in words', null, async () => Promise.reject({ message: 'This Facebook account is already linked to another account.' }), ['toast This Facebook account is already linked to another account.']],
+    [
+      'a Facebook account held by another account is refused in words',
+      null,
+      async () => Promise.reject({ message: 'This Facebook account is already linked to another account.' }),
+      ['toast This Facebook account is already linked to another account.'],
+    ],
   ])('%s', async (_case, refusal, answer, toasts) => {
     const { page, facebook, steps } = open(answer);
     facebook.refusal = refusal;

@@ -37,7 +37,13 @@ describe('ChangeEmailPage', () => {
     page.email.set(' ana.new@example.test ');
     page.password.set('long secret words');
     await page.changeEmail();
-    expect(sent).toEqual([{ method: 'POST', route: 'api/profile/update', body: JSON.stringify({ name: 'Ana Lima', email: 'ana.new@example.test', current_password: 'long secret words' }) }]);
+    expect(sent).toEqual([
+      {
+        method: 'POST',
+        route: 'api/profile/update',
+        body: JSON.stringify({ name: 'Ana Lima', email: 'ana.new@example.test', current_password: 'long secret words' }),
+      },
+    ]);
     expect(steps).toEqual(['POST api/profile/update', 'toast Your profile has been updated.', 'pop']);
     expect((await profiles.cached())?.email).toBe('ana.new@example.test');
   });

@@ -24,7 +24,19 @@ import { ToastComponent } from '../../shared/overlays/toast.component';
   templateUrl: './change-email.page.html',
   styleUrl: './change-email.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, FieldErrorDirective],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    FieldErrorDirective,
+  ],
 })
 export class ChangeEmailPage implements OnInit {
   private readonly nav = inject(IonNav);
@@ -67,7 +79,8 @@ export class ChangeEmailPage implements OnInit {
     } catch (failure) {
       this.errors.set(fieldMessages(failure, 'error'));
       this.busy.set(false);
-      if (this.messageFor('email') === null && this.messageFor('current_password') === null) void this.toast.presentToast('Your e-mail could not be changed. Please try again.');
+      if (this.messageFor('email') === null && this.messageFor('current_password') === null)
+        void this.toast.presentToast('Your e-mail could not be changed. Please try again.');
       return;
     }
     this.errors.set({});

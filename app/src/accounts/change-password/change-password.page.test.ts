@@ -57,7 +57,11 @@ describe('ChangePasswordPage', () => {
     let attempt = 0;
     const { page, fill, field, fixture, steps } = open(() => Promise.reject(failures[attempt++]));
     fill('wrong', 'short', 'shorter');
-    const shown = () => ['current-password', 'new-password', 'confirm-password'].map((name) => [field(name).errorText ?? null, field(name).classList.contains('ion-invalid')]);
+    const shown = () =>
+      ['current-password', 'new-password', 'confirm-password'].map((name) => [
+        field(name).errorText ?? null,
+        field(name).classList.contains('ion-invalid'),
+      ]);
 
     await page.changePassword();
     fixture.detectChanges();

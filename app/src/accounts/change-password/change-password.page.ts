@@ -23,7 +23,19 @@ import { FieldErrorDirective } from '../../shared/field-error/field-error.direct
   templateUrl: './change-password.page.html',
   styleUrl: './change-password.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, FieldErrorDirective],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    FieldErrorDirective,
+  ],
 })
 export class ChangePasswordPage implements OnInit {
   private readonly nav = inject(IonNav);

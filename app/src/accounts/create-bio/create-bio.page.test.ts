@@ -42,21 +42,29 @@ describe('CreateBioPage', () => {
   });
 
   it.each([
-    ['an error for bio', { message: 'The given data was invalid.', error: { bio: 'The bio may not be greater than 500 characters.', name: 'ignored' } }, 'The bio may not be greater than 500 characters.', []],
+    [
+      'an error for bio',
+      { message: 'The given data was invalid.', error: { bio: 'The bio may not be greater than 500 characters.', name: 'ignored' } },
+      'The bio may not be greater than 500 characters.',
+      [],
+    ],
     ['a list of bio messages', { error: { bio: ['First problem.', 'Second problem.'] } }, 'First problem.', []],
     ['no error member', { message: 'Server Error' }, null, ['toast Your bio was not saved. Server Error [Retry]']],
-  ])('a failure with %s keeps the sheet and the text, and says why under the bio or else in a toast', async (_case, failure, shown, toasts) => {
-    const profile = { ...base, bio: 'old' };
-    const { page, area, fixture, steps } = open(() => Promise.reject(failure), profile);
-    page.errors.set({ bio: 'An earlier message.' });
-    page.edit('x'.repeat(600));
-    await page.create();
-    fixture.detectChanges();
-    expect(steps).toEqual(['POST api/bio/create', ...toasts]);
-    expect(page.bioError()).toBe(shown);
-    expect(area().errorText ?? null).toBe(shown);
-    expect(area().classList.contains('ion-invalid')).toBe(shown !== null);
-    expect(area().value).toBe('x'.repeat(600));
-    expect(profile.bio).toBe('old');
-  });
+  ])(
+    'a failure with %s keeps the sheet and the text, and says why under the bio or else in a toast',
+    async (_case, failure, shown, toasts) => {
+      const profile = { ...base, bio: 'old' };
+      const { page, area, fixture, steps } = open(() => Promise.reject(failure), profile);
+      page.errors.set({ bio: 'An earlier message.' });
+      page.edit('x'.repeat(600));
+      await page.create();
+      fixture.detectChanges();
+      expect(steps).toEqual(['POST api/bio/create', ...toasts]);
+      expect(page.bioError()).toBe(shown);
+      expect(area().errorText ?? null).toBe(shown);
+      expect(area().classList.contains('ion-invalid')).toBe(shown !== null);
+      expect(area().value).toBe('x'.repeat(600));
+      expect(profile.bio).toBe('old');
+    },
+  );
 });

@@ -29,7 +29,19 @@ function blankProfile(): UserProfile {
   templateUrl: './create-bio.page.html',
   styleUrl: './create-bio.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonTextarea, FieldErrorDirective],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonTextarea,
+    FieldErrorDirective,
+  ],
 })
 export class CreateBioPage implements OnInit {
   private readonly profiles = inject(ProfileApi);

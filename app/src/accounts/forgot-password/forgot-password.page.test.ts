@@ -27,8 +27,16 @@ describe('ForgotPasswordPage', () => {
   });
 
   it.each([
-    ['a message under email', { email: 'We can not find a user with that e-mail address.' }, ['toast We can not find a user with that e-mail address.']],
-    ['errors.email', { message: 'The given data was invalid.', errors: { email: ['The email must be a valid email address.', 'Another.'] } }, ['toast The email must be a valid email address.']],
+    [
+      'a message under email',
+      { email: 'We can not find a user with that e-mail address.' },
+      ['toast We can not find a user with that e-mail address.'],
+    ],
+    [
+      'errors.email',
+      { message: 'The given data was invalid.', errors: { email: ['The email must be a valid email address.', 'Another.'] } },
+      ['toast The email must be a valid email address.'],
+    ],
     ['neither', { message: 'Too many attempts.' }, []],
   ])('a failure with %s hides the overlay, keeps the address and shows only that message', async (_case, failure, toasts) => {
     const { page, steps } = open(() => Promise.reject(failure));

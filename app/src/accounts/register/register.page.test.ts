@@ -63,18 +63,22 @@ async function readyToRegister(world: ReturnType<typeof open>): Promise<void> {
   await settle();
 }
 
-const succeeding: Answer = async ({ route }) => (route === 'api/register' ? { message: 'created', identity: 'id-77' } : { access_token: 'new-token' });
+const succeeding: Answer = async ({ route }) =>
+  route === 'api/register' ? { message: 'created', identity: 'id-77' } : { access_token: 'new-token' };
 
 describe('RegisterPage account step', () => {
-  it.each(['name', 'email', 'password', 'password_confirmation'] as const)('keeps "Next" and the "Identity" step disabled while %s is empty', async (empty) => {
-    const { page, root, render } = open(succeeding);
-    fillAccount(page, { ...ACCOUNT, [empty]: '' });
-    await render();
-    expect((root().querySelector('[data-test="register-next"]') as HTMLIonButtonElement).disabled).toBe(true);
-    expect((root().querySelector('[data-test="step-identity"]') as HTMLIonSegmentButtonElement).disabled).toBe(true);
-    page.next();
-    expect(page.segment()).toBe('account');
-  });
+  it.each(['name', 'email', 'password', 'password_confirmation'] as const)(
+    'keeps "Next" and the "Identity" step disabled while %s is empty',
+    async (empty) => {
+      const { page, root, render } = open(succeeding);
+      fillAccount(page, { ...ACCOUNT, [empty]: '' });
+      await render();
+      expect((root().querySelector('[data-test="register-next"]') as HTMLIonButtonElement).disabled).toBe(true);
+      expect((root().querySelector('[data-test="step-identity"]') as HTMLIonSegmentButtonElement).disabled).toBe(true);
+      page.next();
+      expect(page.segment()).toBe('account');
+    },
+  );
 
   it('shows the terms box unticked and keeps "Next" disabled until it is ticked', async () => {
     const { page, root, render } = open(succeeding);
@@ -178,14 +182,26 @@ describe('RegisterPage registering', () => {
     await readyToRegister(world);
     const redirectWait = vi.spyOn(globalThis, 'setTimeout');
     await world.page.register();
-    expect(world.sent[0]!.body).toBe(JSON.stringify({ account: { ...ACCOUNT, terms_accepted: true }, identity: { proofOfIdentity: 'Passport' } }));
+    expect(world.sent[0]!.body).toBe(
+      JSON.stringify({ account: { ...ACCOUNT, terms_accepted: true }, identity: { proofOfIdentity: 'Passport' } }),
+    );
     expect(world.uploads).toEqual([
       { file: 'blob:app/doc.jpg', route: 'api/identity/create', params: { fileName: 'doc.jpg', data: { id: 'id-77', type: 'identity' } } },
-      { file: 'blob:app/self.jpg', route: 'api/identity/create', params: { fileName: 'self.jpg', data: { id: 'id-77', type: 'identity_with_self' } } },
+      {
+        file: 'blob:app/self.jpg',
+        route: 'api/identity/create',
+        params: { fileName: 'self.jpg', data: { id: 'id-77', type: 'identity_with_self' } },
+      },
       { file: 'blob:app/bill.jpg', route: 'api/identity/create', params: { fileName: 'bill.jpg', data: { id: 'id-77', type: 'billing' } } },
     ]);
     expect(world.sent[1]!.body).toBe(
-      JSON.stringify({ username: ACCOUNT.email, password: ACCOUNT.password, grant_type: 'password', client_id: 2, client_secret: TEST_SECRET }),
+      JSON.stringify({
+        username: ACCOUNT.email,
+        password: ACCOUNT.password,
+        grant_type: 'password',
+        client_id: 2,
+        client_secret: TEST_SECRET,
+      }),
     );
     expect(world.stores.storage.getItem('token')).toBe('new-token');
     const before = [
@@ -225,7 +241,9 @@ describe('RegisterPage registering', () => {
 
   it('with every upload failing says so once per photo with a retry, then goes on to sign in and the menu', async () => {
     let failing = true;
-    const world = open(succeeding, async () => (failing ? Promise.reject(new TransferError('http', 'This identity does not take photos any more.', 'f', 'u', 403)) : {}));
+    const world = open(succeeding, async () =>
+      failing ? Promise.reject(new TransferError('http', 'This identity does not take photos any more.', 'f', 'u', 403)) : {},
+    );
     await readyToRegister(world);
     await world.page.register();
     await vi.advanceTimersByTimeAsync(1000);
@@ -246,7 +264,13 @@ describe('RegisterPage registering', () => {
   });
 
   it('on a refusal of account fields returns to the account step with the messages and markers, keeps every entry and uploads nothing', async () => {
-    const refusal = { message: 'invalid', errors: { name: ['The name is too short.', 'The name must be letters.'], password: ['The password is too short.', 'The password confirmation does not match.'] } };
+    const refusal = {
+      message: 'invalid',
+      errors: {
+        name: ['The name is too short.', 'The name must be letters.'],
+        password: ['The password is too short.', 'The password confirmation does not match.'],
+      },
+    };
     const world = open(async () => Promise.reject(refusal));
     await readyToRegister(world);
     await world.page.register();
@@ -274,11 +298,15 @@ describe('RegisterPage registering', () => {
     const label = (step: string) => world.root().querySelector(`[data-test="step-${step}"]`)!.textContent!.trim();
     expect([label('account'), label('identity')]).toEqual(['Account', 'Identity*']);
     expect(world.page.segment()).toBe('identity');
-    expect(world.root().querySelector('[data-test="register-proof-error"]')!.textContent!.trim()).toBe('The selected proof of identity is invalid.');
+    expect(world.root().querySelector('[data-test="register-proof-error"]')!.textContent!.trim()).toBe(
+      'The selected proof of identity is invalid.',
+    );
   });
 
   it('on a refused sign-in only closes the overlay and stays, the token unset', async () => {
-    const world = open(async ({ route }) => (route === 'api/register' ? { identity: 'id-1' } : Promise.reject({ message: 'Too many attempts.' })));
+    const world = open(async ({ route }) =>
+      route === 'api/register' ? { identity: 'id-1' } : Promise.reject({ message: 'Too many attempts.' }),
+    );
     await readyToRegister(world);
     await world.page.register();
     await vi.advanceTimersByTimeAsync(1000);

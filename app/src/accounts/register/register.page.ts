@@ -72,7 +72,20 @@ function identityOf(answer: unknown): string {
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonSegment, IonSegmentButton, IonLabel, IonList, IonItem, IonInput, IonCheckbox, IonButton, IonSelect, IonSelectOption, FieldErrorDirective],
+  imports: [
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonList,
+    IonItem,
+    IonInput,
+    IonCheckbox,
+    IonButton,
+    IonSelect,
+    IonSelectOption,
+    FieldErrorDirective,
+  ],
 })
 export class RegisterPage implements OnInit {
   private readonly nav = inject(IonNav);
@@ -102,7 +115,9 @@ export class RegisterPage implements OnInit {
 
   /** Only "required" is checked here; every other rule is the backend's. */
   readonly accountInvalid = computed(() => !this.termsAccepted() || Object.values(this.user()).some((value) => value === ''));
-  readonly accountMarked = computed(() => ['name', 'email', 'password', 'terms_accepted'].some((field) => this.error()[field] !== undefined));
+  readonly accountMarked = computed(() =>
+    ['name', 'email', 'password', 'terms_accepted'].some((field) => this.error()[field] !== undefined),
+  );
   readonly identityMarked = computed(() => this.error()['proofOfIdentity'] !== undefined);
   readonly cannotRegister = computed(() => this.kyc().proofOfIdentity === '' || this.files().length < PROOF_CARDS.length);
 
@@ -184,7 +199,10 @@ export class RegisterPage implements OnInit {
     this.loader.show_loader();
     let answer: unknown;
     try {
-      answer = await this.accounts.register({ account: { ...this.user(), terms_accepted: true }, identity: { proofOfIdentity: this.kyc().proofOfIdentity } });
+      answer = await this.accounts.register({
+        account: { ...this.user(), terms_accepted: true },
+        identity: { proofOfIdentity: this.kyc().proofOfIdentity },
+      });
     } catch (failure) {
       this.error.set(fieldMessages(failure, 'errors'));
       this.loader.hide_loader();

@@ -23,11 +23,22 @@ function open(answer: Answer, facebook: FacebookBehaviour = {}, facebookAppId: s
       {
         provide: FacebookLoginPort,
         useValue: {
-          login: (permissions: string[]) => (fakes.steps.push(`facebook login ${permissions.join(',')}`), (facebook.login ?? (async () => ({ accessToken: FB_TOKEN })))()),
-          api: (path: string, permissions: string[]) => (graphCalls.push([path, permissions]), (facebook.api ?? (async () => ({ ...FB_RECORD })))()),
+          login: (permissions: string[]) => (
+            fakes.steps.push(`facebook login ${permissions.join(',')}`),
+            (facebook.login ?? (async () => ({ accessToken: FB_TOKEN })))()
+          ),
+          api: (path: string, permissions: string[]) => (
+            graphCalls.push([path, permissions]),
+            (facebook.api ?? (async () => ({ ...FB_RECORD })))()
+          ),
         },
       },
-      { provide: MessageBox, useValue: { show: async (text: string, header?: string) => void fakes.steps.push(header ? `box ${header}: ${text}` : `box ${text}`) } },
+      {
+        provide: MessageBox,
+        useValue: {
+          show: async (text: string, header?: string) => void fakes.steps.push(header ? `box ${header}: ${text}` : `box ${text}`),
+        },
+      },
       { provide: APP_SETTINGS, useValue: { ...TEST_SETTINGS, facebookAppId } },
     ],
   });
@@ -51,7 +62,13 @@ describe('SignInPage password sign-in', () => {
   });
 
   it.each([
-    ['a wrong password', 'ana@example.test', 'nope', { message: 'These credentials do not match our records.' }, 'These credentials do not match our records.'],
+    [
+      'a wrong password',
+      'ana@example.test',
+      'nope',
+      { message: 'These credentials do not match our records.' },
+      'These credentials do not match our records.',
+    ],
     ['empty fields', '', '', { message: 'The username field is required.' }, 'The username field is required.'],
     ['no connection', 'ana@example.test', 'pw', { message: 'The server could not be reached.' }, 'The server could not be reached.'],
   ])('with %s shows the failure message in a toast and keeps the entries', async (_case, username, password, failure, toast) => {
@@ -85,7 +102,9 @@ describe('SignInPage password sign-in', () => {
     expect(root.querySelector('[data-test=sign-in-email]')?.getAttribute('placeholder')).toBe('Email');
     expect(root.querySelector('[data-test=sign-in-password]')?.getAttribute('type')).toBe('password');
     expect((root.querySelector('[data-test=sign-in-submit]') as HTMLIonButtonElement).disabled).toBeFalsy();
-    expect(root.querySelector('[data-test=register]')?.textContent?.replace(/\s+/g, ' ').trim()).toBe("Don't have an account yet? Register now!");
+    expect(root.querySelector('[data-test=register]')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      "Don't have an account yet? Register now!",
+    );
     (root.querySelector('[data-test=forgot-password]') as HTMLElement).click();
     await settle();
     expect(steps).toEqual(['modal ForgotPasswordPage {}']);
@@ -98,13 +117,23 @@ describe('SignInPage Facebook sign-in', () => {
     await page.signInWithFb();
     expect(graphCalls).toEqual([['me/?fields=id,email,name,picture', ['public_profile', 'email']]]);
     expect(JSON.parse(sent[0]!.body)).toEqual({ user: { ...FB_RECORD, access_token: FB_TOKEN } });
-    expect(steps).toEqual(['facebook login public_profile,email', 'POST api/oauth/facebook/callback', 'box success', 'root own MenuPage {}']);
+    expect(steps).toEqual([
+      'facebook login public_profile,email',
+      'POST api/oauth/facebook/callback',
+      'box success',
+      'root own MenuPage {}',
+    ]);
     expect(stores.storage.getItem('token')).toBe('backend-token');
   });
 
   it.each<[string, FacebookBehaviour, Answer, string[]]>([
     ['a cancelled login', { login: () => Promise.reject(new Error('cancelled')) }, async () => ({}), []],
-    ['a failed Graph request', { api: () => Promise.reject({ error: { message: 'Invalid OAuth access token.', code: 190 } }) }, async () => ({}), ['box {"error":{"message":"Invalid OAuth access token.","code":190}}']],
+    [
+      'a failed Graph request',
+      { api: () => Promise.reject({ error: { message: 'Invalid OAuth access token.', code: 190 } }) },
+      async () => ({}),
+      ['box {"error":{"message":"Invalid OAuth access token.","code":190}}'],
+    ],
     [
       'a refusal by the backend',
       {},

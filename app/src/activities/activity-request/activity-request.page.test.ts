@@ -6,10 +6,18 @@ import { activity, joinRequest, pageWorld } from '../../testing/page-fakes';
 import { settle } from '../../testing/settle';
 import { ActivityRequestPage } from './activity-request.page';
 
-const asker = (id: number, name: string) => joinRequest({ id: 100 + id, user_id: id, activity_id: 5, user: { id, name, photo_url: `http://x/${name}.png` } });
+const asker = (id: number, name: string) =>
+  joinRequest({ id: 100 + id, user_id: id, activity_id: 5, user: { id, name, photo_url: `http://x/${name}.png` } });
 
 function entry(fields: Partial<Activity> = {}): Activity {
-  return activity({ id: 5, user_id: 21, activity_id: 5, destination_name: 'Manly Wharf', activity_pending_request: [asker(21, 'Ben'), asker(22, 'Cat')], ...fields });
+  return activity({
+    id: 5,
+    user_id: 21,
+    activity_id: 5,
+    destination_name: 'Manly Wharf',
+    activity_pending_request: [asker(21, 'Ben'), asker(22, 'Cat')],
+    ...fields,
+  });
 }
 
 async function openRequests() {
@@ -38,19 +46,22 @@ describe('ActivityRequestPage', () => {
     expect([...rows[0]!.querySelectorAll('.answers > ion-button')].map((b) => b.textContent?.trim())).toEqual(['Accept', 'Decline']);
   });
 
-  it.each(['accept', 'decline'] as const)('"%s" answers only the tapped row\u2019s person; only an accepted one hears of the conversation', async (response) => {
-    const { world, view } = await openRequests();
-    const other = entry({ id: 6, activity_id: 6, user_id: 30, activity_pending_request: [asker(30, 'Dan')] });
-    world.backend.last('api/my-activity/request').resolve({ result: 3, data: [entry(), other] });
-    const rows = (await view()).querySelectorAll<HTMLElement>('[data-test="request-row"]');
-    rows[1]!.querySelector<HTMLElement>(`[data-test="${response}"]`)!.click();
-    const answer = world.backend.last('api/activity/request/response');
-    expect([answer.method, answer.data]).toEqual(['PUT', { activity_id: 5, response, request_id: 122 }]);
-    answer.resolve({ message: 'Answered', data: { ...asker(22, 'Cat'), status: response === 'accept' ? 'approved' : 'declined' } });
-    expect([...(await view()).querySelectorAll('[data-test="request-row"] h2')].map((h) => h.textContent)).toEqual(['Ben', 'Dan']);
-    expect(world.service.sent).toBe(1);
-    expect(world.channel.sent).toEqual(response === 'accept' ? [['new-conversation', { data: { user_id: 22, activity_id: 5 } }]] : []);
-  });
+  it.each(['accept', 'decline'] as const)(
+    '"%s" answers only the tapped row\u2019s person; only an accepted one hears of the conversation',
+    async (response) => {
+      const { world, view } = await openRequests();
+      const other = entry({ id: 6, activity_id: 6, user_id: 30, activity_pending_request: [asker(30, 'Dan')] });
+      world.backend.last('api/my-activity/request').resolve({ result: 3, data: [entry(), other] });
+      const rows = (await view()).querySelectorAll<HTMLElement>('[data-test="request-row"]');
+      rows[1]!.querySelector<HTMLElement>(`[data-test="${response}"]`)!.click();
+      const answer = world.backend.last('api/activity/request/response');
+      expect([answer.method, answer.data]).toEqual(['PUT', { activity_id: 5, response, request_id: 122 }]);
+      answer.resolve({ message: 'Answered', data: { ...asker(22, 'Cat'), status: response === 'accept' ? 'approved' : 'declined' } });
+      expect([...(await view()).querySelectorAll('[data-test="request-row"] h2')].map((h) => h.textContent)).toEqual(['Ben', 'Dan']);
+      expect(world.service.sent).toBe(1);
+      expect(world.channel.sent).toEqual(response === 'accept' ? [['new-conversation', { data: { user_id: 22, activity_id: 5 } }]] : []);
+    },
+  );
 
   it('the entry leaves the list with its last row', async () => {
     const { world, page, view } = await openRequests();
@@ -61,14 +72,18 @@ describe('ActivityRequestPage', () => {
       world.backend.last('api/activity/request/response').resolve({ data: join });
       await settle();
     }
-    expect(world.backend.callsTo('api/activity/request/response').map((call) => (call.data as { request_id: number }).request_id)).toEqual([121, 122]);
+    expect(world.backend.callsTo('api/activity/request/response').map((call) => (call.data as { request_id: number }).request_id)).toEqual([
+      121, 122,
+    ]);
     expect(page.requests()).toEqual([]);
     expect((await view()).querySelector('[data-test="no-request"]')).not.toBeNull();
   });
 
   it('names the activity of each row by its type, place and start', async () => {
     const { world, view } = await openRequests();
-    world.backend.last('api/my-activity/request').resolve({ data: [entry({ activity_type: { id: 1, name: 'Surfing' }, starts_at: null })] });
+    world.backend
+      .last('api/my-activity/request')
+      .resolve({ data: [entry({ activity_type: { id: 1, name: 'Surfing' }, starts_at: null })] });
     expect((await view()).querySelector('[data-test="request-activity"]')?.textContent).toBe('Surfing at Manly Wharf');
   });
 
@@ -110,8 +125,17 @@ describe('ActivityRequestPage', () => {
   });
 
   it.each([
-    ['a failed list request', (world: ReturnType<typeof pageWorld>) => world.backend.last('api/my-activity/request').reject({ message: 'offline' }), true],
-    ['entries without pending requests', (world: ReturnType<typeof pageWorld>) => world.backend.last('api/my-activity/request').resolve({ data: [entry({ activity_pending_request: [] })] }), false],
+    [
+      'a failed list request',
+      (world: ReturnType<typeof pageWorld>) => world.backend.last('api/my-activity/request').reject({ message: 'offline' }),
+      true,
+    ],
+    [
+      'entries without pending requests',
+      (world: ReturnType<typeof pageWorld>) =>
+        world.backend.last('api/my-activity/request').resolve({ data: [entry({ activity_pending_request: [] })] }),
+      false,
+    ],
   ])('%s: no rows, card shown %s, stored count removed', async (_case, answer, card) => {
     const { world, view } = await openRequests();
     answer(world);
@@ -136,7 +160,12 @@ describe('ActivityRequestPage', () => {
 
   it('a block drops every row of the blocked person, and an entry left without rows', async () => {
     const { world, view } = await openRequests();
-    const other = entry({ id: 6, activity_id: 6, user_id: 30, activity_pending_request: [joinRequest({ id: 140, user_id: 22, activity_id: 6, user: { id: 22, name: 'Cat', photo_url: '' } })] });
+    const other = entry({
+      id: 6,
+      activity_id: 6,
+      user_id: 30,
+      activity_pending_request: [joinRequest({ id: 140, user_id: 22, activity_id: 6, user: { id: 22, name: 'Cat', photo_url: '' } })],
+    });
     world.backend.last('api/my-activity/request').resolve({ data: [entry(), other] });
     await view();
     TestBed.inject(EventBus).publish('user:blocked', { id: 22 });

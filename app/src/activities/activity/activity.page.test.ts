@@ -20,7 +20,10 @@ class FakeConfirm {
   }
 }
 
-async function openActivity(record: Activity, options: { profile?: object | null; world?: ReturnType<typeof pageWorld>; confirm?: FakeConfirm } = {}) {
+async function openActivity(
+  record: Activity,
+  options: { profile?: object | null; world?: ReturnType<typeof pageWorld>; confirm?: FakeConfirm } = {},
+) {
   const confirm = options.confirm ?? new FakeConfirm();
   const world = options.world ?? pageWorld((w) => [...liveFakes(w), { provide: MeetupConfirm, useValue: confirm }]);
   if (!options.world) {
@@ -38,7 +41,8 @@ async function openActivity(record: Activity, options: { profile?: object | null
     return fixture.nativeElement as HTMLElement;
   };
   await view();
-  const buttons = async () => [...(await view()).querySelectorAll('ion-toolbar ion-buttons[slot="end"] > ion-button')].map((b) => b.textContent?.trim());
+  const buttons = async () =>
+    [...(await view()).querySelectorAll('ion-toolbar ion-buttons[slot="end"] > ion-button')].map((b) => b.textContent?.trim());
   return { world, fixture, page: fixture.componentInstance, view, buttons, confirm };
 }
 
@@ -59,7 +63,9 @@ describe('ActivityPage buttons', () => {
   });
 
   it('offers JOIN on every activity without a request while no profile is cached, the own one included', async () => {
-    const { buttons } = await openActivity(activity({ user: { id: ME.id, name: ME.name, email: ME.email, photo_url: '' } }), { profile: null });
+    const { buttons } = await openActivity(activity({ user: { id: ME.id, name: ME.name, email: ME.email, photo_url: '' } }), {
+      profile: null,
+    });
     expect(await buttons()).toEqual(['JOIN']);
   });
 
@@ -78,7 +84,12 @@ describe('ActivityPage map', () => {
   it('centres one map on the place at zoom 17 with a single marker titled "My Marker"', async () => {
     const { world } = await openActivity(activity({ destination_lat: -33.86, destination_lng: 151.2 }));
     expect(world.maps.maps).toHaveLength(1);
-    expect(world.maps.maps[0]!.options).toEqual({ zoom: 17, center: { lat: -33.86, lng: 151.2 }, disableDefaultUI: true, mapTypeControl: false });
+    expect(world.maps.maps[0]!.options).toEqual({
+      zoom: 17,
+      center: { lat: -33.86, lng: 151.2 },
+      disableDefaultUI: true,
+      mapTypeControl: false,
+    });
     expect(world.maps.maps[0]!.markers).toEqual([{ position: { lat: -33.86, lng: 151.2 }, title: 'My Marker' }]);
   });
 });
@@ -95,7 +106,9 @@ describe('ActivityPage join and cancel', () => {
     world.stores.cacheBackend.values.set('profile', JSON.stringify(ME));
     TestBed.configureTestingModule({ providers: world.providers });
     const published: string[] = [];
-    TestBed.inject(EventBus).on('send:notification').subscribe(() => published.push('send:notification'));
+    TestBed.inject(EventBus)
+      .on('send:notification')
+      .subscribe(() => published.push('send:notification'));
     const feed = TestBed.createComponent(HomePage);
     feed.detectChanges();
     await settle();
@@ -133,9 +146,18 @@ describe('ActivityPage join and cancel', () => {
 });
 
 describe('ActivityPage as a meetup', () => {
-  const going: Partial<Activity> = { activity_request: { ...mine, status: 'approved' }, participants_count: 2, max_participants: 4, spots_left: 2, starts_at: '2027-01-09T22:00:00Z', duration_minutes: 90 };
+  const going: Partial<Activity> = {
+    activity_request: { ...mine, status: 'approved' },
+    participants_count: 2,
+    max_participants: 4,
+    spots_left: 2,
+    starts_at: '2027-01-09T22:00:00Z',
+    duration_minutes: 90,
+  };
   const hooks = async (view: () => Promise<HTMLElement>) =>
-    [...(await view()).querySelectorAll('[data-test]')].map((element) => element.getAttribute('data-test')).filter((hook) => ['open-chat', 'add-to-calendar', 'leave', 'participants'].includes(hook!));
+    [...(await view()).querySelectorAll('[data-test]')]
+      .map((element) => element.getAttribute('data-test'))
+      .filter((hook) => ['open-chat', 'add-to-calendar', 'leave', 'participants'].includes(hook!));
 
   it.each<[string, Partial<Activity>, string[], boolean]>([
     ['a participant', going, ['open-chat', 'add-to-calendar', 'participants', 'leave'], true],
@@ -144,10 +166,19 @@ describe('ActivityPage as a meetup', () => {
     ['a stranger', { ...going, activity_request: null }, [], false],
   ])('%s sees %j', async (_case, fields, shown, asks) => {
     const { world, view } = await openActivity(activity(fields));
-    if (asks) world.backend.last('api/activity/participants').resolve({ data: [{ id: ME.id, name: 'Mia', photo_url: 'http://x/mia.png' }, { id: 8, name: 'Leo', photo_url: '' }] });
+    if (asks)
+      world.backend.last('api/activity/participants').resolve({
+        data: [
+          { id: ME.id, name: 'Mia', photo_url: 'http://x/mia.png' },
+          { id: 8, name: 'Leo', photo_url: '' },
+        ],
+      });
     expect(await hooks(view)).toEqual(shown);
     expect(world.backend.callsTo('api/activity/participants')).toHaveLength(asks ? 1 : 0);
-    if (asks) expect([...(await view()).querySelectorAll('[data-test="participant"] ion-label')].map((label) => label.textContent?.trim())).toEqual(['Mia', 'Leo']);
+    if (asks)
+      expect([...(await view()).querySelectorAll('[data-test="participant"] ion-label')].map((label) => label.textContent?.trim())).toEqual(
+        ['Mia', 'Leo'],
+      );
   });
 
   it('shows how long and how full', async () => {
@@ -267,7 +298,9 @@ describe('ActivityPage safety', () => {
     const { view } = await opened;
     ((await view()).querySelector('[data-test="safety-button"]') as HTMLElement).click();
     await view();
-    expect(offered).toEqual([{ report: { target_type: 'activity', target_id: 41, what: 'this activity' }, people: [{ id: 2, name: 'Olly Owner' }] }]);
+    expect(offered).toEqual([
+      { report: { target_type: 'activity', target_id: 41, what: 'this activity' }, people: [{ id: 2, name: 'Olly Owner' }] },
+    ]);
     expect(popped).toEqual(steps);
   });
 });

@@ -1,4 +1,16 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, inject, input, signal, viewChild, type AfterViewInit, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+  type AfterViewInit,
+  type OnInit,
+} from '@angular/core';
 import { OpenProfileDirective } from '../../profile/open-profile/open-profile.directive';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -37,7 +49,24 @@ import { durationText, whenLine } from '../meetup/when-line';
 /** One activity: its place on a map, the owner, and join or cancel. */
 @Component({
   selector: 'page-activity',
-  imports: [OpenProfileDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonItem, IonAvatar, IonLabel, IonIcon, IonList, IonListHeader, SafetyButtonComponent, VerifiedBadgeComponent],
+  imports: [
+    OpenProfileDirective,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonContent,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonIcon,
+    IonList,
+    IonListHeader,
+    SafetyButtonComponent,
+    VerifiedBadgeComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './activity.page.html',
   styleUrl: './activity.page.scss',
@@ -68,7 +97,14 @@ export class ActivityPage implements OnInit, AfterViewInit {
   /** A step under way (leaving, opening the chat), so a second tap waits. */
   readonly busy = signal(false);
 
-  protected readonly icons = { pin: pinIcon, time: timeOutline, people: peopleOutline, chat: chatbubblesOutline, calendar: calendarOutline, leave: exitOutline };
+  protected readonly icons = {
+    pin: pinIcon,
+    time: timeOutline,
+    people: peopleOutline,
+    chat: chatbubblesOutline,
+    calendar: calendarOutline,
+    leave: exitOutline,
+  };
   protected readonly whenLine = computed(() => {
     this.changes();
     return whenLine(this.activity.starts_at, new Date());
@@ -159,7 +195,12 @@ export class ActivityPage implements OnInit, AfterViewInit {
   async initMap(): Promise<void> {
     const center = { lat: this.activity.destination_lat, lng: this.activity.destination_lng };
     try {
-      this.map = await this.maps.createMap(this.mapElement().nativeElement, { zoom: 17, center, disableDefaultUI: true, mapTypeControl: false });
+      this.map = await this.maps.createMap(this.mapElement().nativeElement, {
+        zoom: 17,
+        center,
+        disableDefaultUI: true,
+        mapTypeControl: false,
+      });
       this.addMarkersToMap();
     } catch (error) {
       this.logger.error(error);
@@ -219,7 +260,8 @@ export class ActivityPage implements OnInit, AfterViewInit {
   /** The owner takes someone out of the activity, after a confirm. */
   async removeParticipant(person: ActivityParticipant): Promise<void> {
     if (this.busy()) return;
-    if (!(await this.confirm.ask(`Remove ${person.name}?`, 'They are told, and leave the activity and its chat.', 'Remove', 'Keep'))) return;
+    if (!(await this.confirm.ask(`Remove ${person.name}?`, 'They are told, and leave the activity and its chat.', 'Remove', 'Keep')))
+      return;
     this.busy.set(true);
     try {
       await this.activities.removeParticipant(this.activity.id, person.id);

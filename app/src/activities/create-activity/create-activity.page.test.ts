@@ -7,7 +7,12 @@ const SYDNEY = { name: 'Sydney', formatted_address: 'Sydney NSW, Australia', loc
 
 async function openCreate() {
   const world = pageWorld();
-  world.backend.always('api/activity/type', { data: [{ id: 1, name: 'Running' }, { id: 3, name: 'Coffee' }] });
+  world.backend.always('api/activity/type', {
+    data: [
+      { id: 1, name: 'Running' },
+      { id: 3, name: 'Coffee' },
+    ],
+  });
   TestBed.configureTestingModule({ providers: world.providers });
   const fixture = TestBed.createComponent(CreateActivityPage);
   fixture.detectChanges();
@@ -46,7 +51,11 @@ describe('CreateActivityPage form', () => {
     ['an empty description', (page) => page.activity.controls.description.setValue(''), false],
     ['no type chosen', (page) => page.activity.controls.activity_type.setValue(''), false],
     ['the search cleared', (page) => page.clearSearch(), false],
-    ['typed text confirmed without a suggestion', (page) => (page.clearSearch(), page.placeChanged({ name: 'Syd', formatted_address: '', location: null })), false],
+    [
+      'typed text confirmed without a suggestion',
+      (page) => (page.clearSearch(), page.placeChanged({ name: 'Syd', formatted_address: '', location: null })),
+      false,
+    ],
   ])('%s: valid %s', async (_case, change, valid) => {
     const { page, shareEnabled, fillIn } = await openCreate();
     fillIn();
@@ -61,7 +70,12 @@ describe('CreateActivityPage form', () => {
     const maps = world.maps.maps.length;
     page.placeChanged({ name: 'Syd', formatted_address: 'ignored', location: null });
     await settle();
-    expect(page.activity.getRawValue()).toMatchObject({ destination_name: 'Syd', location: '', destination_lat: -33.86, destination_lng: 151.2 });
+    expect(page.activity.getRawValue()).toMatchObject({
+      destination_name: 'Syd',
+      location: '',
+      destination_lat: -33.86,
+      destination_lng: 151.2,
+    });
     expect(world.maps.maps).toHaveLength(maps);
   });
 
@@ -91,9 +105,13 @@ describe('CreateActivityPage form', () => {
     fillIn();
     const refused = page.submitForm();
     await settle();
-    world.backend.last('api/activity/create').reject({ message: 'The given data was invalid.', errors: { starts_at: ['The start must lie between now and one year ahead.'] } });
+    world.backend
+      .last('api/activity/create')
+      .reject({ message: 'The given data was invalid.', errors: { starts_at: ['The start must lie between now and one year ahead.'] } });
     await refused;
-    expect((await view()).querySelector('[data-test="starts-at-error"]')?.textContent).toBe('The start must lie between now and one year ahead.');
+    expect((await view()).querySelector('[data-test="starts-at-error"]')?.textContent).toBe(
+      'The start must lie between now and one year ahead.',
+    );
     fillIn();
     const shared = page.submitForm();
     await settle();
@@ -151,7 +169,12 @@ describe('CreateActivityPage sharing', () => {
   });
 
   it.each([
-    ['the server is unreachable', { message: 'The server could not be reached.' }, 'Your activity was not shared. The server could not be reached.', true],
+    [
+      'the server is unreachable',
+      { message: 'The server could not be reached.' },
+      'Your activity was not shared. The server could not be reached.',
+      true,
+    ],
     ['the server fails without a word', {}, 'Your activity was not shared. Please try again.', true],
     ['fields are refused', { message: 'The given data was invalid.', errors: { description: ['Too long.'] } }, null, false],
   ])('when %s, keeps what was entered and says so, with a retry where sending again can help', async (_case, failure, text, retry) => {
@@ -186,7 +209,9 @@ describe('CreateActivityPage sharing', () => {
 describe('CreateActivityPage map and place search', () => {
   it('binds the search to cities in "au" and draws the surroundings at zoom 15 without a marker', async () => {
     const { world } = await openCreate();
-    expect(world.maps.bindings.map((binding) => binding.options)).toEqual([{ types: ['(cities)'], componentRestrictions: { country: 'au' } }]);
+    expect(world.maps.bindings.map((binding) => binding.options)).toEqual([
+      { types: ['(cities)'], componentRestrictions: { country: 'au' } },
+    ]);
     world.geolocation.fix(-33.87, 151.21);
     await settle();
     expect(world.maps.shown().map((map) => [map.options, map.markers])).toEqual([
@@ -202,7 +227,10 @@ describe('CreateActivityPage map and place search', () => {
     await settle();
     expect(world.maps.maps[0]!.removed).toBe(true);
     expect(world.maps.shown().map((map) => [map.options, map.markers])).toEqual([
-      [{ zoom: 17, center: { lat: -33.86, lng: 151.2 }, disableDefaultUI: true, mapTypeControl: false }, [{ position: { lat: -33.86, lng: 151.2 }, title: 'test' }]],
+      [
+        { zoom: 17, center: { lat: -33.86, lng: 151.2 }, disableDefaultUI: true, mapTypeControl: false },
+        [{ position: { lat: -33.86, lng: 151.2 }, title: 'test' }],
+      ],
     ]);
     page.clearSearch();
     await settle();

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal, viewChild, type AfterViewInit, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+  type AfterViewInit,
+  type OnInit,
+} from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -156,8 +166,10 @@ export class CreateActivityPage implements OnInit, AfterViewInit {
   async autocomplete(): Promise<void> {
     try {
       const input = await this.searchbar().getInputElement();
-      this.placeSearch = await this.maps.bindAutocomplete(input, { types: ['(cities)'], componentRestrictions: { country: 'au' } }, (place) =>
-        this.placeChanged(place),
+      this.placeSearch = await this.maps.bindAutocomplete(
+        input,
+        { types: ['(cities)'], componentRestrictions: { country: 'au' } },
+        (place) => this.placeChanged(place),
       );
     } catch (error) {
       this.logger.error(error);

@@ -16,7 +16,8 @@ async function openFeed(profile: object | null = ME, keptFilter?: string) {
   TestBed.configureTestingModule({ providers: world.providers });
   const bus = TestBed.inject(EventBus);
   const published: string[] = [];
-  for (const topic of ['send:notification', 'notification:add-badge', 'joinRequest:add-badge'] as const) bus.on(topic).subscribe(() => published.push(topic));
+  for (const topic of ['send:notification', 'notification:add-badge', 'joinRequest:add-badge'] as const)
+    bus.on(topic).subscribe(() => published.push(topic));
   const fixture = TestBed.createComponent(HomePage);
   fixture.detectChanges();
   await settle();
@@ -163,7 +164,12 @@ describe('HomePage paging', () => {
 describe('HomePage entries and their buttons', () => {
   const mine = joinRequest({ user_id: ME.id, activity_id: 1, id: 9 });
   it.each<[string, Partial<Activity>, string | null, string | null]>([
-    ['own activity, even with a pending request', { user: { id: ME.id, name: ME.name, email: ME.email, photo_url: '' }, activity_request: { ...mine, status: 'pending' } }, null, null],
+    [
+      'own activity, even with a pending request',
+      { user: { id: ME.id, name: ME.name, email: ME.email, photo_url: '' }, activity_request: { ...mine, status: 'pending' } },
+      null,
+      null,
+    ],
     ['no request', { activity_request: null }, 'Join', null],
     ['no request member at all', { activity_request: undefined }, 'Join', null],
     ['the user\u2019s pending request', { activity_request: { ...mine, status: 'pending' } }, 'Cancel', 'Requested'],
@@ -188,7 +194,11 @@ describe('HomePage entries and their buttons', () => {
     const view = await render();
     expect(view.querySelector('ion-avatar img')?.getAttribute('src')).toBe('http://x/olly.png');
     const line = view.querySelector('.what')!;
-    expect([...line.querySelectorAll('b, i')].map((part) => `${part.tagName}:${part.textContent}`)).toEqual(['B:Coffee', 'I:at', 'B:Bondi Beach']);
+    expect([...line.querySelectorAll('b, i')].map((part) => `${part.tagName}:${part.textContent}`)).toEqual([
+      'B:Coffee',
+      'I:at',
+      'B:Bondi Beach',
+    ]);
     expect(view.querySelector('.location')?.classList.contains('ion-text-nowrap')).toBe(true);
     expect(view.textContent).toContain('Bring a towel');
     expect(view.querySelector('ion-note')?.textContent).toBe('3 hours ago');
@@ -277,7 +287,14 @@ describe('HomePage live events', () => {
     const { world, home, show } = await openFeed();
     await show();
     const blocked = { id: 9, name: 'Bea', email: 'b***@masked', photo_url: '' };
-    await answerPage(world, { result: 3, data: [activity({ id: 1 }), activity({ id: 2, user: blocked }), activity({ id: 3, user: { ...blocked, id: '9' as unknown as number } })] });
+    await answerPage(world, {
+      result: 3,
+      data: [
+        activity({ id: 1 }),
+        activity({ id: 2, user: blocked }),
+        activity({ id: 3, user: { ...blocked, id: '9' as unknown as number } }),
+      ],
+    });
     expect(home.activities()).toHaveLength(3);
     TestBed.inject(EventBus).publish('user:blocked', { id: 9 });
     expect(home.activities().map((entry) => entry.id)).toEqual([1]);
@@ -306,7 +323,12 @@ describe('HomePage meetup lines', () => {
 });
 
 describe('HomePage filters and empty feed', () => {
-  const TYPES = { data: [{ id: 1, name: 'Surfing' }, { id: 3, name: 'Coffee' }] };
+  const TYPES = {
+    data: [
+      { id: 1, name: 'Surfing' },
+      { id: 3, name: 'Coffee' },
+    ],
+  };
 
   async function filteredFeed() {
     const opened = await openFeed();
@@ -316,7 +338,8 @@ describe('HomePage filters and empty feed', () => {
     return opened;
   }
 
-  const chip = (view: HTMLElement, text: string) => [...view.querySelectorAll<HTMLElement>('ion-chip')].find((one) => one.textContent?.trim() === text)!;
+  const chip = (view: HTMLElement, text: string) =>
+    [...view.querySelectorAll<HTMLElement>('ion-chip')].find((one) => one.textContent?.trim() === text)!;
 
   it('asks again from the first page with the chosen types and window in the phone’s zone, and keeps the choice', async () => {
     const { world, home, render } = await filteredFeed();

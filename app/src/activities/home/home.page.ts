@@ -40,7 +40,16 @@ import { ProfileCache } from '../../profile/profile-cache';
 import { ServiceProvider } from '../../notifications/service.provider';
 import { ActivitiesApi } from '../activities.api';
 import { loadActivityTypes } from '../create-activity/place-map';
-import { isWholeFeed, keepFilter, storedFilter, toggleType, WHEN_CHOICES, WHOLE_FEED, type FeedFilter, type FeedWhen } from '../meetup/feed-filter';
+import {
+  isWholeFeed,
+  keepFilter,
+  storedFilter,
+  toggleType,
+  WHEN_CHOICES,
+  WHOLE_FEED,
+  type FeedFilter,
+  type FeedWhen,
+} from '../meetup/feed-filter';
 import { distanceText, goingLine, requestState } from '../meetup/going-line';
 import { phoneClock, whenLine } from '../meetup/when-line';
 import { isAddressedTo } from './addressed';
@@ -151,7 +160,9 @@ export class HomePage implements OnInit {
     this.bus.subscribe('send:notification', this.destroyRef, () => this.service.sendNotification());
     // The backend leaves a blocked person's activities out from now on;
     // those already listed go at once.
-    this.bus.subscribe('user:blocked', this.destroyRef, ({ id }) => this.activities.update((list) => list.filter((activity) => !sameId(activity.user.id, id))));
+    this.bus.subscribe('user:blocked', this.destroyRef, ({ id }) =>
+      this.activities.update((list) => list.filter((activity) => !sameId(activity.user.id, id))),
+    );
   }
 
   ngOnInit(): void {
@@ -222,7 +233,10 @@ export class HomePage implements OnInit {
     const generation = this.generation;
     const filter = this.filter();
     const request = this.activityApi
-      .feed({ lat: this.latPosition, long: this.longPosition, offset: this.offset, limit: this.limit }, { filter, timeZone: phoneClock().timeZone })
+      .feed(
+        { lat: this.latPosition, long: this.longPosition, offset: this.offset, limit: this.limit },
+        { filter, timeZone: phoneClock().timeZone },
+      )
       .then(
         (answer) => {
           if (generation !== this.generation) return;

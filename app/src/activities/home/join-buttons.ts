@@ -9,7 +9,9 @@ export type JoinButton = 'join' | 'cancel' | null;
  * for a place: either can be taken back. */
 function isOwnPendingRequest(activity: Activity, user: KnownUser): boolean {
   const request = activity.activity_request;
-  return !!request && user.id !== undefined && request.user_id === user.id && (request.status === 'pending' || request.status === 'waitlisted');
+  return (
+    !!request && user.id !== undefined && request.user_id === user.id && (request.status === 'pending' || request.status === 'waitlisted')
+  );
 }
 
 function hasNoRequest(activity: Activity): boolean {

@@ -69,7 +69,11 @@ describe('the lines of counts, distance, duration and standing', () => {
     ['declined', { activity_request: { ...mine, status: 'declined' } }, null],
     ['a status named like an object member', { activity_request: { ...mine, status: 'constructor' as JoinRequest['status'] } }, null],
     ['no request', { activity_request: null }, null],
-    ['the user’s own activity', { user: { id: ME.id, name: ME.name, email: ME.email, photo_url: '' }, activity_request: { ...mine, status: 'approved' } }, null],
+    [
+      'the user’s own activity',
+      { user: { id: ME.id, name: ME.name, email: ME.email, photo_url: '' }, activity_request: { ...mine, status: 'approved' } },
+      null,
+    ],
   ])('standing: %s', (_case, fields, state) => {
     expect(requestState(activity(fields), ME)).toBe(state);
   });

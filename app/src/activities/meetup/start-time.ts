@@ -47,6 +47,7 @@ const DURATIONS = [30, 45, 60, 90, 120, 150, 180, 240, 360, 480, 720, 1440];
 
 /** The durations offered, with the activity's own when it is not among them. */
 export function durationChoices(current: number | null | undefined): Array<{ minutes: number; label: string }> {
-  const minutes = typeof current === 'number' && current > 0 && !DURATIONS.includes(current) ? [...DURATIONS, current].sort((a, b) => a - b) : DURATIONS;
+  const minutes =
+    typeof current === 'number' && current > 0 && !DURATIONS.includes(current) ? [...DURATIONS, current].sort((a, b) => a - b) : DURATIONS;
   return minutes.map((value) => ({ minutes: value, label: durationText(value)! }));
 }

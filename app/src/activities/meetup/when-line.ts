@@ -49,7 +49,15 @@ export function startText(startsAt: string | null | undefined, clock: PhoneClock
   const start = startsAt ? new Date(startsAt) : null;
   if (!start || Number.isNaN(start.getTime())) return null;
   const { locale, timeZone } = clock;
-  return new Intl.DateTimeFormat(locale, { timeZone, weekday: 'short', day: 'numeric', month: 'short', year: 'numeric', hour: 'numeric', minute: '2-digit' }).format(start);
+  return new Intl.DateTimeFormat(locale, {
+    timeZone,
+    weekday: 'short',
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+  }).format(start);
 }
 
 /** "45 min", "2 h", "1 h 30 min". */

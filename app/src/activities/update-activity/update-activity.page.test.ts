@@ -14,9 +14,18 @@ function owned(fields: Partial<Activity> = {}): Activity {
 async function openSheet(record: Activity | Record<string, unknown> = owned(), typesLoad = true) {
   const world = pageWorld();
   const dismissed: unknown[] = [];
-  if (typesLoad) world.backend.always('api/activity/type', { data: [{ id: 1, name: 'Running' }, { id: 3, name: 'Coffee' }] });
+  if (typesLoad)
+    world.backend.always('api/activity/type', {
+      data: [
+        { id: 1, name: 'Running' },
+        { id: 3, name: 'Coffee' },
+      ],
+    });
   TestBed.configureTestingModule({
-    providers: [...world.providers, { provide: ModalController, useValue: { dismiss: async (data?: unknown) => (dismissed.push(data), true) } }],
+    providers: [
+      ...world.providers,
+      { provide: ModalController, useValue: { dismiss: async (data?: unknown) => (dismissed.push(data), true) } },
+    ],
   });
   const fixture = TestBed.createComponent(UpdateActivityPage);
   // Opening by name hands the parameters over as the sheet's inputs.
@@ -50,7 +59,11 @@ describe('UpdateActivityPage form', () => {
   it.each<[string, boolean, (page: UpdateActivityPage) => void]>([
     ['the search cleared', false, (page) => page.clearSearch()],
     ['the search cleared, then a place chosen', true, (page) => (page.clearSearch(), page.placeChanged(PARIS))],
-    ['typed text confirmed without a suggestion', false, (page) => page.placeChanged({ name: 'Par', formatted_address: '', location: null })],
+    [
+      'typed text confirmed without a suggestion',
+      false,
+      (page) => page.placeChanged({ name: 'Par', formatted_address: '', location: null }),
+    ],
     ['participants emptied', false, (page) => page.participantsTyped('')],
     ['participants 0', true, (page) => page.participantsTyped('0')],
     ['an empty description', false, (page) => page.activity.controls.description.setValue('')],
@@ -68,7 +81,7 @@ describe('UpdateActivityPage form', () => {
     expect(await saveEnabled()).toBe(false);
   });
 
-  it('stays valid with the activity\'s type when the types fail to load', async () => {
+  it("stays valid with the activity's type when the types fail to load", async () => {
     const { world, page, saveEnabled } = await openSheet(owned(), false);
     world.backend.last('api/activity/type').reject({ message: 'The server could not be reached.' });
     await settle();
@@ -121,7 +134,10 @@ describe('UpdateActivityPage form', () => {
     const { world, page, view, dismissed } = await openSheet(owned({ starts_at: '2027-01-09T22:00:00Z', duration_minutes: 90 }));
     const saved = page.submitForm();
     await settle();
-    world.backend.last('api/my-activity/update').reject({ message: 'The given data was invalid.', errors: { starts_at: ['The start must lie within the coming year.'], max_participants: ['Too many.'] } });
+    world.backend.last('api/my-activity/update').reject({
+      message: 'The given data was invalid.',
+      errors: { starts_at: ['The start must lie within the coming year.'], max_participants: ['Too many.'] },
+    });
     await saved;
     const sheet = await view();
     expect(sheet.querySelector('[data-test="starts-at-error"]')?.textContent).toBe('The start must lie within the coming year.');
@@ -156,11 +172,15 @@ describe('UpdateActivityPage saving', () => {
     page.activity.controls.description.setValue('Changed my mind');
     const saved = page.submitForm();
     await settle();
-    world.backend.last('api/my-activity/update').reject({ message: 'The given data was invalid.', errors: { max_participants: ['too few'] } });
+    world.backend
+      .last('api/my-activity/update')
+      .reject({ message: 'The given data was invalid.', errors: { max_participants: ['too few'] } });
     await saved;
     expect(world.loader.steps).toEqual(['show', 'hide']);
     expect(dismissed).toEqual([]);
-    expect(world.errors).toEqual([['Your changes were not saved.', { message: 'The given data was invalid.', errors: { max_participants: ['too few'] } }]]);
+    expect(world.errors).toEqual([
+      ['Your changes were not saved.', { message: 'The given data was invalid.', errors: { max_participants: ['too few'] } }],
+    ]);
     expect(page.activity.getRawValue().description).toBe('Changed my mind');
     expect(world.toasts.created).toEqual([]);
     expect(await saveEnabled()).toBe(true);
@@ -174,7 +194,9 @@ describe('UpdateActivityPage saving', () => {
     world.backend.last('api/my-activity/update').reject({ message: 'The server could not be reached.' });
     await saved;
     await settle();
-    expect(world.toasts.created.map((toast) => toast.options['message'])).toEqual(['Your changes were not saved. The server could not be reached.']);
+    expect(world.toasts.created.map((toast) => toast.options['message'])).toEqual([
+      'Your changes were not saved. The server could not be reached.',
+    ]);
     const retry = (world.toasts.created[0]!.options['buttons'] as Array<{ text: string; handler(): void }>)[0]!;
     expect(retry.text).toBe('Retry');
     retry.handler();
@@ -205,12 +227,15 @@ describe('UpdateActivityPage saving', () => {
 });
 
 describe('UpdateActivityPage map and place search', () => {
-  it('draws the activity\'s place at zoom 17 with a marker, asks for no position, and searches without limits', async () => {
+  it("draws the activity's place at zoom 17 with a marker, asks for no position, and searches without limits", async () => {
     const { world } = await openSheet();
     expect(world.geolocation.requests).toBe(0);
     expect(world.maps.bindings.map((binding) => binding.options)).toEqual([{}]);
     expect(world.maps.shown().map((map) => [map.options, map.markers])).toEqual([
-      [{ zoom: 17, center: { lat: -33.89, lng: 151.27 }, disableDefaultUI: true, mapTypeControl: false }, [{ position: { lat: -33.89, lng: 151.27 }, title: 'test' }]],
+      [
+        { zoom: 17, center: { lat: -33.89, lng: 151.27 }, disableDefaultUI: true, mapTypeControl: false },
+        [{ position: { lat: -33.89, lng: 151.27 }, title: 'test' }],
+      ],
     ]);
   });
 

@@ -17,7 +17,18 @@ import { favoriteRows, type CatalogueRow } from '../sample-data';
 /** The dishes marked as favourites; a row can be taken off the list. */
 @Component({
   selector: 'page-favorites',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonIcon, CatalogueCardComponent, HeaderButtonsComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    CatalogueCardComponent,
+    HeaderButtonsComponent,
+  ],
   providers: [CatalogueNavigation],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './favorites.page.html',

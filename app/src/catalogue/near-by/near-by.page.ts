@@ -18,7 +18,17 @@ export const NEAR_BY_MAP: MapOptions = { zoom: 7, center: { lat: 8.45, lng: 124.
 /** A map of the area and the bakery nearest to it. */
 @Component({
   selector: 'page-near-by',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, CatalogueCardComponent, HeaderButtonsComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    CatalogueCardComponent,
+    HeaderButtonsComponent,
+  ],
   providers: [CatalogueNavigation],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './near-by.page.html',

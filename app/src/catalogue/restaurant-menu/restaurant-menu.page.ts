@@ -14,7 +14,17 @@ import { restaurantMenuRows } from '../sample-data';
 /** A restaurant's dishes; each can be ordered or looked at. */
 @Component({
   selector: 'page-restaurant-menu',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, CatalogueCardComponent, HeaderButtonsComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    CatalogueCardComponent,
+    HeaderButtonsComponent,
+  ],
   providers: [CatalogueNavigation],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './restaurant-menu.page.html',

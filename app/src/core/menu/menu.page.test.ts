@@ -21,7 +21,12 @@ function open(answer: Answer, options: Options = {}) {
   const fakes = accountFakes(answer);
   for (const [key, value] of Object.entries(options.stored ?? {})) fakes.stores.storage.setItem(key, value);
   if (options.cachedProfile) fakes.stores.cacheBackend.values.set('profile', options.cachedProfile);
-  const registered = new Set(['AccountSettingsPage', 'SignInPage', 'MyInterestPage', ...(options.tabsRegistered === false ? [] : ['TabsPage'])]);
+  const registered = new Set([
+    'AccountSettingsPage',
+    'SignInPage',
+    'MyInterestPage',
+    ...(options.tabsRegistered === false ? [] : ['TabsPage']),
+  ]);
   TestBed.configureTestingModule({
     providers: [
       ...fakes.providers,
@@ -52,7 +57,13 @@ describe('MenuPage on creation', () => {
 
   it.each<[string, Options, Answer, string[], string | null]>([
     ['a new user', { newUser: true }, backend({}), ['modal MyInterestPage {}'], null],
-    ['a cached preference', { stored: { myInterest: '{"gender":"male","age":{"lower":20,"upper":30}}' } }, backend({}), [], '{"gender":"male","age":{"lower":20,"upper":30}}'],
+    [
+      'a cached preference',
+      { stored: { myInterest: '{"gender":"male","age":{"lower":20,"upper":30}}' } },
+      backend({}),
+      [],
+      '{"gender":"male","age":{"lower":20,"upper":30}}',
+    ],
     [
       'a stored preference at the backend',
       {},
@@ -60,10 +71,22 @@ describe('MenuPage on creation', () => {
       ['GET api/myinterest/get'],
       '{"gender":"male","age":{"lower":30,"upper":40},"user_id":9}',
     ],
-    ['no preference at the backend', {}, backend({ 'api/myinterest/get': async () => ({ status: 404, message: 'none' }) }), ['GET api/myinterest/get', 'modal MyInterestPage {}'], null],
+    [
+      'no preference at the backend',
+      {},
+      backend({ 'api/myinterest/get': async () => ({ status: 404, message: 'none' }) }),
+      ['GET api/myinterest/get', 'modal MyInterestPage {}'],
+      null,
+    ],
     // An answer without a preference that can be shown stores nothing, so
     // the text "null" is never kept, and the user is asked for one.
-    ['a found answer without a preference', {}, backend({ 'api/myinterest/get': async () => ({ status: 200 }) }), ['GET api/myinterest/get', 'modal MyInterestPage {}'], null],
+    [
+      'a found answer without a preference',
+      {},
+      backend({ 'api/myinterest/get': async () => ({ status: 200 }) }),
+      ['GET api/myinterest/get', 'modal MyInterestPage {}'],
+      null,
+    ],
     [
       'the text "null" kept by an older app',
       { stored: { myInterest: 'null' } },
@@ -73,7 +96,13 @@ describe('MenuPage on creation', () => {
     ],
     ['a failed interest request', {}, backend({}), ['GET api/myinterest/get'], null],
     // Shown once: a sheet skipped on an earlier start is not forced again.
-    ['a sheet shown on an earlier start', { stored: { interest_asked: '1' } }, backend({ 'api/myinterest/get': async () => ({ status: 404 }) }), [], null],
+    [
+      'a sheet shown on an earlier start',
+      { stored: { interest_asked: '1' } },
+      backend({ 'api/myinterest/get': async () => ({ status: 404 }) }),
+      [],
+      null,
+    ],
   ])('with %s asks or stores the interest preference as needed', async (_case, options, answer, expected, cached) => {
     const { steps, stores } = open(answer, options);
     await settle();
@@ -169,7 +198,13 @@ describe('MenuPage entries', () => {
 });
 
 describe('MenuPage sign-out', () => {
-  const signedIn = { token: 'backend-token', myInterest: INTEREST, app_token: 'push-token', notification_badge: '2', joinRequest_badge: '1' };
+  const signedIn = {
+    token: 'backend-token',
+    myInterest: INTEREST,
+    app_token: 'push-token',
+    notification_badge: '2',
+    joinRequest_badge: '1',
+  };
 
   it('removes the device token, then logs out, clears both stores and makes the sign-in screen the root of the app', async () => {
     let removalDone = false;
@@ -187,7 +222,14 @@ describe('MenuPage sign-out', () => {
     (root.querySelector('[data-test=sign-out]') as HTMLElement).click();
     await new Promise((resolve) => setTimeout(resolve, 40));
     await settle();
-    expect(steps).toEqual(['menu closed', 'POST api/device/token/remove', 'loader Logging out', 'POST api/logout', 'hide loader', 'root root SignInPage {}']);
+    expect(steps).toEqual([
+      'menu closed',
+      'POST api/device/token/remove',
+      'loader Logging out',
+      'POST api/logout',
+      'hide loader',
+      'root root SignInPage {}',
+    ]);
     expect(sent.map((request) => request.body)).toEqual(['{"token":"push-token"}', '""']);
     expect(stores.storage.size).toBe(0);
     expect(stores.cacheBackend.values.size).toBe(0);
@@ -210,7 +252,13 @@ describe('MenuPage sign-out', () => {
     page.selectItem(0);
     steps.length = 0;
     await page.onLogout();
-    expect(steps).toEqual(['POST api/device/token/remove', 'loader Logging out', 'POST api/logout', 'hide loader', 'toast logout failed !']);
+    expect(steps).toEqual([
+      'POST api/device/token/remove',
+      'loader Logging out',
+      'POST api/logout',
+      'hide loader',
+      'toast logout failed !',
+    ]);
     expect(Object.keys(signedIn).map((key) => stores.storage.getItem(key))).toEqual(Object.values(signedIn));
     expect(stores.cacheBackend.values.get('profile')).toBe(JSON.stringify(PROFILE));
     expect(page.activeBtn()).toBe(0);

@@ -1,4 +1,16 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ViewEncapsulation, effect, inject, input, signal, viewChild, type AfterViewInit, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ViewEncapsulation,
+  effect,
+  inject,
+  input,
+  signal,
+  viewChild,
+  type AfterViewInit,
+  type OnInit,
+} from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,7 +26,17 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import type { InterestPreference, UserProfile } from '@velkari/contracts';
 import { addIcons } from 'ionicons';
-import { documentTextOutline, homeOutline, informationCircleOutline, logOutOutline, mailOutline, optionsOutline, personCircleOutline, settingsOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import {
+  documentTextOutline,
+  homeOutline,
+  informationCircleOutline,
+  logOutOutline,
+  mailOutline,
+  optionsOutline,
+  personCircleOutline,
+  settingsOutline,
+  shieldCheckmarkOutline,
+} from 'ionicons/icons';
 import { LocalSettings } from '../local-settings';
 import { Logger } from '../logger';
 import { NavigationService, type NavParams } from '../navigation.service';
@@ -73,7 +95,17 @@ export class MenuPage implements OnInit, AfterViewInit {
       const latest = this.profiles.latest();
       if (latest) this.profile.set(latest);
     });
-    addIcons({ homeOutline, settingsOutline, logOutOutline, personCircleOutline, informationCircleOutline, mailOutline, optionsOutline, documentTextOutline, shieldCheckmarkOutline });
+    addIcons({
+      homeOutline,
+      settingsOutline,
+      logOutOutline,
+      personCircleOutline,
+      informationCircleOutline,
+      mailOutline,
+      optionsOutline,
+      documentTextOutline,
+      shieldCheckmarkOutline,
+    });
   }
 
   ngOnInit(): void {

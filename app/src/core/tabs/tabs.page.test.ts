@@ -22,7 +22,15 @@ import { settle } from '../../testing/settle';
 class HomeStandIn {}
 
 /** The phone around the tabs: every service records into `steps`. */
-function phone(options: { token?: string | null; registration?: 'ok' | 'fails'; screens?: boolean; stored?: Record<string, string>; homeLoads?: Array<'ok' | 'fails'> } = {}) {
+function phone(
+  options: {
+    token?: string | null;
+    registration?: 'ok' | 'fails';
+    screens?: boolean;
+    stored?: Record<string, string>;
+    homeLoads?: Array<'ok' | 'fails'>;
+  } = {},
+) {
   const steps: string[] = [];
   const homeLoads = [...(options.homeLoads ?? [])];
   let homeLoadCount = 0;
@@ -46,15 +54,32 @@ function phone(options: { token?: string | null; registration?: 'ok' | 'fails'; 
       provideZonelessChangeDetection(),
       provideIonicAngular(IONIC_SETTINGS),
       ...stores.providers,
-      { provide: Platform, useValue: { ready: () => readiness, backButton: { subscribeWithPriority: () => ({ unsubscribe: () => undefined }) } } },
-      { provide: ScreenRegistry, useValue: new ScreenRegistry(options.screens ? [{ name: 'HomePage', segment: 'home', domain: 'activities', load: loadHome }] : []) },
-      { provide: NavigationService, useValue: { registerTabs: (container: TabContainer) => tabs.push(container), restoredTab: () => undefined, resumeRestore: async () => undefined, tabChanged: () => undefined } },
+      {
+        provide: Platform,
+        useValue: { ready: () => readiness, backButton: { subscribeWithPriority: () => ({ unsubscribe: () => undefined }) } },
+      },
+      {
+        provide: ScreenRegistry,
+        useValue: new ScreenRegistry(options.screens ? [{ name: 'HomePage', segment: 'home', domain: 'activities', load: loadHome }] : []),
+      },
+      {
+        provide: NavigationService,
+        useValue: {
+          registerTabs: (container: TabContainer) => tabs.push(container),
+          restoredTab: () => undefined,
+          resumeRestore: async () => undefined,
+          tabChanged: () => undefined,
+        },
+      },
       {
         provide: LiveChannel,
         // The channel connects for the signed-in user once it exists.
         useFactory: () => (
           steps.push('channel opens'),
-          { send: (event: string, payload: { type: string; data: PushMessage }) => steps.push(`send ${event} ${payload.type} #${payload.data.id}`) }
+          {
+            send: (event: string, payload: { type: string; data: PushMessage }) =>
+              steps.push(`send ${event} ${payload.type} #${payload.data.id}`),
+          }
         ),
       },
       {
@@ -72,7 +97,10 @@ function phone(options: { token?: string | null; registration?: 'ok' | 'fails'; 
             }),
         },
       },
-      { provide: ServiceProvider, useValue: { sendPushLocalNotification: (message: PushMessage) => steps.push(`local notification #${message.id}`) } },
+      {
+        provide: ServiceProvider,
+        useValue: { sendPushLocalNotification: (message: PushMessage) => steps.push(`local notification #${message.id}`) },
+      },
       {
         provide: DataProvider,
         useValue: {
@@ -136,7 +164,13 @@ describe('TabsPage', () => {
 
   it.each([
     ['no token: the request still goes, without a token, and app_token keeps its value', null, 'ok', 'POST api/device/token {}', 'earlier'],
-    ['a refused registration is logged and stores nothing', 'fcm-2', 'fails', 'error [{"message":"The token field is required."}]', 'earlier'],
+    [
+      'a refused registration is logged and stores nothing',
+      'fcm-2',
+      'fails',
+      'error [{"message":"The token field is required."}]',
+      'earlier',
+    ],
   ] as const)('device registration with %s', async (_case, token, registration, lastStep, stored) => {
     const p = phone({ token, registration, stored: { app_token: 'earlier' } });
     p.build();
@@ -147,10 +181,22 @@ describe('TabsPage', () => {
   });
 
   it.each<[string, Partial<PushMessage>, string[]]>([
-    ['a chat message in the foreground', { title: 'New message', notification_type: 'Message', tap: false }, ['local notification #1', 'send notification add #1']],
-    ['a chat message opened from the notification list', { title: 'New message', notification_type: 'Message', tap: true }, ['send notification add #1']],
+    [
+      'a chat message in the foreground',
+      { title: 'New message', notification_type: 'Message', tap: false },
+      ['local notification #1', 'send notification add #1'],
+    ],
+    [
+      'a chat message opened from the notification list',
+      { title: 'New message', notification_type: 'Message', tap: true },
+      ['send notification add #1'],
+    ],
     ['a join request', { title: 'Join Request', notification_type: 'Join' }, ['send activity new-join-request-activity #1']],
-    ['a join request that is also a chat message in the foreground', { title: 'Join Request', notification_type: 'Message' }, ['local notification #1', 'send activity new-join-request-activity #1']],
+    [
+      'a join request that is also a chat message in the foreground',
+      { title: 'Join Request', notification_type: 'Message' },
+      ['local notification #1', 'send activity new-join-request-activity #1'],
+    ],
     ['a message without title', { notification_type: 'Answer' }, ['send notification add #1']],
     ['a title that only resembles a join request', { title: 'join request' }, ['send notification add #1']],
   ])('relays %s', async (_case, fields, expected) => {
@@ -226,7 +272,7 @@ describe('TabsPage', () => {
     [0, 'home'],
     [2, 'inbox'],
     [3, 'profile'],
-  ])('with tabIndex %s opens on the %s tab and shows the bar, building only that tab\'s screen', async (tabIndex, tab) => {
+  ])("with tabIndex %s opens on the %s tab and shows the bar, building only that tab's screen", async (tabIndex, tab) => {
     const p = phone();
     const fixture = p.build(tabIndex);
     await settle();
@@ -235,7 +281,11 @@ describe('TabsPage', () => {
     expect((element.querySelector('ion-tab-bar') as HTMLElement & { selectedTab?: string }).selectedTab).toBe(tab);
     fixture.detectChanges();
     await settle();
-    expect([...element.querySelectorAll('[data-test="content-placeholder"]')].map((placeholder) => placeholder.closest('ion-tab')?.getAttribute('tab'))).toEqual([tab]);
+    expect(
+      [...element.querySelectorAll('[data-test="content-placeholder"]')].map((placeholder) =>
+        placeholder.closest('ion-tab')?.getAttribute('tab'),
+      ),
+    ).toEqual([tab]);
   });
 
   it('builds a root screen when its tab is first selected, once, and lets the side menu select a tab', async () => {

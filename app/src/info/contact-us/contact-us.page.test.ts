@@ -36,7 +36,9 @@ describe('ContactUsPage', () => {
     page.subject.set('A question');
     page.message.set('How do I change my picture?');
     await page.send();
-    expect(sent).toEqual([{ method: 'POST', route: 'api/contact', body: JSON.stringify({ subject: 'A question', message: 'How do I change my picture?' }) }]);
+    expect(sent).toEqual([
+      { method: 'POST', route: 'api/contact', body: JSON.stringify({ subject: 'A question', message: 'How do I change my picture?' }) },
+    ]);
     expect(steps).toContain('toast Thank you. Your message has been sent.');
     expect([page.subject(), page.message()]).toEqual(['', '']);
   });

@@ -18,7 +18,19 @@ export type AppLanguage = 'English' | 'French';
  * screen; the language choice stays here. */
 @Component({
   selector: 'page-setting',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonSelect, IonSelectOption, IonCheckbox],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonCheckbox,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './setting.page.html',
 })

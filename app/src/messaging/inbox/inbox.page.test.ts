@@ -58,11 +58,19 @@ describe('InboxPage rows', () => {
     ]);
     expect((await view()).querySelector('[data-test="no-conversation"]')).toBeNull();
     const element = await view();
-    expect([...element.querySelectorAll('[data-test="partner-photo"]')].map((img) => img.getAttribute('src'))).toEqual(['http://x/Olly.png', 'assets/img/001.png', 'http://x/Dan.png']);
+    expect([...element.querySelectorAll('[data-test="partner-photo"]')].map((img) => img.getAttribute('src'))).toEqual([
+      'http://x/Olly.png',
+      'assets/img/001.png',
+      'http://x/Dan.png',
+    ]);
     const broken = element.querySelector<HTMLImageElement>('[data-test="partner-photo"]')!;
     broken.dispatchEvent(new Event('error'));
     expect(broken.getAttribute('src')).toBe('assets/img/001.png');
-    expect([...element.querySelectorAll('[data-test="conversation-activity"]')].map((line) => line.textContent)).toEqual(['Coffee · Bondi Beach', 'Coffee · Bondi Beach', 'Coffee · Bondi Beach']);
+    expect([...element.querySelectorAll('[data-test="conversation-activity"]')].map((line) => line.textContent)).toEqual([
+      'Coffee · Bondi Beach',
+      'Coffee · Bondi Beach',
+      'Coffee · Bondi Beach',
+    ]);
   });
 
   it.each([
@@ -125,7 +133,10 @@ describe('InboxPage live messages', () => {
   it('files a message under the record of its conversation id, given as text, and the row changes at once', async () => {
     const { world, show, answerList, rows } = await openInbox();
     show();
-    await answerList([conversation({ id: 1, conversation_id: 31, names: ['Olly'], messages: [said(OLLY, 'old', daysAgo(4))] }), conversation({ id: 2, conversation_id: 32, names: ['Ann'] })]);
+    await answerList([
+      conversation({ id: 1, conversation_id: 31, names: ['Olly'], messages: [said(OLLY, 'old', daysAgo(4))] }),
+      conversation({ id: 2, conversation_id: 32, names: ['Ann'] }),
+    ]);
     const recent = sendAtOf(new Date(Date.now() - 5 * 60 * 1000));
     world.messaging.messages.next({ conversation: '32', message: { ...said(ME, 'on my way', recent), extra: 'dropped' } as never });
     expect(await rows()).toEqual([
@@ -169,7 +180,9 @@ describe('InboxPage live messages', () => {
     const texts = () => JSON.parse(inbox.conversations()[0]!.user_conversation.message!).map((m: { text: string }) => m.text);
     expect(texts()).toEqual(['one', 'ok', 'ok', 'three']);
     show();
-    await answerList([conversation({ conversation_id: 5, messages: [said(OLLY, 'one'), said(OLLY, 'ok'), said(OLLY, 'ok'), said(ME, 'three')] })]);
+    await answerList([
+      conversation({ conversation_id: 5, messages: [said(OLLY, 'one'), said(OLLY, 'ok'), said(OLLY, 'ok'), said(ME, 'three')] }),
+    ]);
     expect(texts()).toEqual(['one', 'ok', 'ok', 'three']);
   });
 

@@ -32,7 +32,22 @@ import { lastMessageLine, lastMessageTime } from './message-list';
  * channel; a row opens its conversation. */
 @Component({
   selector: 'page-inbox',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonList, IonItem, IonAvatar, IonLabel, IonNote],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonNote,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './inbox.page.html',
   styleUrl: './inbox.page.scss',
@@ -131,7 +146,8 @@ export class InboxPage implements OnInit {
   }
 
   searchConversation(item: LiveMessage): void {
-    if (typeof item.message !== 'object' || item.message === null || typeof item.message.from !== 'object' || item.message.from === null) return;
+    if (typeof item.message !== 'object' || item.message === null || typeof item.message.from !== 'object' || item.message.from === null)
+      return;
     this.arrivals.messages.push(item);
     if (fileLiveMessage(this.conversations(), item)) this.conversations.update((list) => [...list]);
   }

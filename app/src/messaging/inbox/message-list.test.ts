@@ -1,9 +1,10 @@
 import { lastMessageLine, lastMessageTime, localTimeOf, sendAtOf } from './message-list';
 
-const list = (...sendAts: string[]) => JSON.stringify(sendAts.map((send_at, i) => ({ from: { id: 2, name: 'Olly' }, type: 'text', text: `m${i}`, send_at })));
+const list = (...sendAts: string[]) =>
+  JSON.stringify(sendAts.map((send_at, i) => ({ from: { id: 2, name: 'Olly' }, type: 'text', text: `m${i}`, send_at })));
 const NOW = new Date(2026, 11, 23, 10, 0, 0);
 
-describe('a row\'s last-message line and time text', () => {
+describe("a row's last-message line and time text", () => {
   it.each([
     ['null', null, 'New conversation', ''],
     ['an empty list', '[]', 'New conversation', ''],
@@ -17,9 +18,11 @@ describe('a row\'s last-message line and time text', () => {
     expect(lastMessageTime(text, NOW)).toBe(time);
   });
 
-  it('reads a sending time as the phone\'s own wall clock, whatever zone the sender was in, and writes it back alike', () => {
+  it("reads a sending time as the phone's own wall clock, whatever zone the sender was in, and writes it back alike", () => {
     const read = localTimeOf('2026-12-21 23:30:05')!;
-    expect([read.getFullYear(), read.getMonth(), read.getDate(), read.getHours(), read.getMinutes(), read.getSeconds()]).toEqual([2026, 11, 21, 23, 30, 5]);
+    expect([read.getFullYear(), read.getMonth(), read.getDate(), read.getHours(), read.getMinutes(), read.getSeconds()]).toEqual([
+      2026, 11, 21, 23, 30, 5,
+    ]);
     expect(sendAtOf(read)).toBe('2026-12-21 23:30:05');
   });
 });

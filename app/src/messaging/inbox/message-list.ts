@@ -23,7 +23,14 @@ function isMessage(value: unknown): value is ChatMessage {
  * stored id and client id too, when it has them. */
 export function chatMessageOf(message: LiveMessage['message']): ChatMessage {
   const { id, client_id } = message;
-  return { from: message.from, text: message.text, type: message.type, send_at: message.send_at, ...(id === undefined ? {} : { id }), ...(client_id === undefined ? {} : { client_id }) };
+  return {
+    from: message.from,
+    text: message.text,
+    type: message.type,
+    send_at: message.send_at,
+    ...(id === undefined ? {} : { id }),
+    ...(client_id === undefined ? {} : { client_id }),
+  };
 }
 
 /** Whether two messages are the same one: the same stored id when both

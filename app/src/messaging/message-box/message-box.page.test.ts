@@ -48,7 +48,14 @@ async function openConversation(record: Conversation, profile: object | null = M
 describe('MessageBoxPage bubbles', () => {
   it('shows own messages, a decimal-text id included, on the right and names the sender once per run of others', async () => {
     const record = conversation({
-      messages: [said(OLLY, 'one'), said(OLLY, 'two'), said({ id: '2', name: 'Olly' }, 'three'), said(ANN, 'four'), said({ id: String(ME.id), name: 'Mia' }, 'mine'), said(ANN, 'five')],
+      messages: [
+        said(OLLY, 'one'),
+        said(OLLY, 'two'),
+        said({ id: '2', name: 'Olly' }, 'three'),
+        said(ANN, 'four'),
+        said({ id: String(ME.id), name: 'Mia' }, 'mine'),
+        said(ANN, 'five'),
+      ],
     });
     const { bubbles } = await openConversation(record);
     expect(await bubbles()).toEqual([
@@ -61,7 +68,7 @@ describe('MessageBoxPage bubbles', () => {
     ]);
   });
 
-  it('shows every message as another participant\'s while the user is not known yet', async () => {
+  it("shows every message as another participant's while the user is not known yet", async () => {
     const { bubbles } = await openConversation(conversation({ messages: [said(ME, 'mine'), said(ME, 'again')] }), null);
     expect(await bubbles()).toEqual(['Mia (http://x/Mia.png): mine', '…: again']);
   });
@@ -87,7 +94,13 @@ describe('MessageBoxPage sending', () => {
     await type('See you at 10');
     (await sendButton())!.click();
 
-    const sent: ChatMessage = { from: { id: ME.id, name: 'Mia', photo: ME.photo_url }, type: 'text', text: 'See you at 10', send_at: sendAt, client_id: clientId };
+    const sent: ChatMessage = {
+      from: { id: ME.id, name: 'Mia', photo: ME.photo_url },
+      type: 'text',
+      text: 'See you at 10',
+      send_at: sendAt,
+      client_id: clientId,
+    };
     const save = world.backend.last(SAVE);
     expect(save.method).toBe('POST');
     expect(Object.keys(save.data as object)).toEqual(['messages', 'conversation_id']);
@@ -130,7 +143,9 @@ describe('MessageBoxPage sending', () => {
     vi.useFakeTimers();
     try {
       const { world, box, bubbles, fixture, view } = await openConversation(conversation({ messages: null }));
-      const scrolled = vi.spyOn(fixture.debugElement.query(By.directive(IonContent)).componentInstance as IonContent, 'scrollToBottom').mockResolvedValue(undefined);
+      const scrolled = vi
+        .spyOn(fixture.debugElement.query(By.directive(IonContent)).componentInstance as IonContent, 'scrollToBottom')
+        .mockResolvedValue(undefined);
       box.myMessage.set('first');
       box.onSendMessage();
       await vi.advanceTimersByTimeAsync(0);
@@ -155,7 +170,14 @@ describe('MessageBoxPage sending', () => {
     const world = chatWorld(ME);
     const waiting = { ...said(ME, 'still waiting'), client_id: 'c-1' };
     const storedToo = { ...said(ME, 'stored meanwhile'), client_id: 'c-2', id: 5 };
-    world.stores.storage.setItem('chat_outbox', JSON.stringify([{ conversation_id: 14, message: storedToo }, { conversation_id: 14, message: waiting }, { conversation_id: 15, message: { ...said(ME, 'elsewhere'), client_id: 'c-3' } }]));
+    world.stores.storage.setItem(
+      'chat_outbox',
+      JSON.stringify([
+        { conversation_id: 14, message: storedToo },
+        { conversation_id: 14, message: waiting },
+        { conversation_id: 15, message: { ...said(ME, 'elsewhere'), client_id: 'c-3' } },
+      ]),
+    );
     const { bubbles, box } = await openConversation(conversation({ id: 14, messages: [said(OLLY, 'hi'), storedToo] }), ME, world);
     expect(await bubbles()).toEqual(['Olly (http://x/Olly.png): hi', 'me: stored meanwhile', 'me: still waiting']);
     expect(box.messages().at(-1)).toEqual(waiting);
@@ -173,9 +195,12 @@ describe('MessageBoxPage sending', () => {
 });
 
 describe('MessageBoxPage live messages', () => {
-  it('adds others\' messages of this conversation, not the user\'s own coming back nor other conversations\'', async () => {
+  it("adds others' messages of this conversation, not the user's own coming back nor other conversations'", async () => {
     const { world, bubbles, box } = await openConversation(conversation({ conversation_id: 71, messages: null }));
-    world.messaging.messages.next({ conversation: '71', message: { ...said(OLLY, 'from Olly'), from: { id: 2, name: 'Olly', photo: 'http://x/Olly.png', email: 'o@x' } } as never });
+    world.messaging.messages.next({
+      conversation: '71',
+      message: { ...said(OLLY, 'from Olly'), from: { id: 2, name: 'Olly', photo: 'http://x/Olly.png', email: 'o@x' } } as never,
+    });
     world.messaging.messages.next({ conversation: 71, message: said({ id: String(ME.id), name: 'Mia' }, 'my echo') });
     world.messaging.messages.next({ conversation: 72, message: said(ANN, 'elsewhere') });
     expect(await bubbles()).toEqual(['Olly (http://x/Olly.png): from Olly']);
@@ -183,8 +208,10 @@ describe('MessageBoxPage live messages', () => {
     expect(Object.keys(box.messages()[0]!.from)).toEqual(['id', 'name', 'photo']);
   });
 
-  it('matches a stored message to what it shows by client id and by id, and shows one from the user\'s other phone', async () => {
-    const { world, bubbles, box } = await openConversation(conversation({ conversation_id: 71, messages: [{ ...said(OLLY, 'stored'), id: 40 }] }));
+  it("matches a stored message to what it shows by client id and by id, and shows one from the user's other phone", async () => {
+    const { world, bubbles, box } = await openConversation(
+      conversation({ conversation_id: 71, messages: [{ ...said(OLLY, 'stored'), id: 40 }] }),
+    );
     box.myMessage.set('mine');
     box.onSendMessage();
     const clientId = box.messages().at(-1)!.client_id!;
@@ -198,7 +225,9 @@ describe('MessageBoxPage live messages', () => {
   });
 
   it('a closed conversation refuses input but still shows messages that arrive', async () => {
-    const { world, view, bubbles } = await openConversation(conversation({ conversation_id: 71, messages: [said(OLLY, 'bye')], expired: true }));
+    const { world, view, bubbles } = await openConversation(
+      conversation({ conversation_id: 71, messages: [said(OLLY, 'bye')], expired: true }),
+    );
     const element = await view();
     expect(element.querySelector('[data-test="conversation-closed"]')?.textContent).toBe('Conversation closed!');
     expect(element.querySelector('[data-test="compose"]')).toBeNull();
@@ -220,9 +249,12 @@ describe('MessageBoxPage live messages', () => {
 });
 
 describe('MessageBoxPage presentation', () => {
-  it('is titled with the other person\'s name and the activity, and groups the times by day', async () => {
+  it("is titled with the other person's name and the activity, and groups the times by day", async () => {
     const today = sendAtOf(new Date());
-    const record = conversation({ names: ['Olly Owner'], messages: [said(OLLY, 'old', '2024-03-01 09:15:00'), said(OLLY, 'older day', '2024-03-01 18:00:00'), said(ME, 'now', today)] });
+    const record = conversation({
+      names: ['Olly Owner'],
+      messages: [said(OLLY, 'old', '2024-03-01 09:15:00'), said(OLLY, 'older day', '2024-03-01 18:00:00'), said(ME, 'now', today)],
+    });
     const { view } = await openConversation(record);
     const element = await view();
     expect(element.querySelector('[data-test="conversation-title"]')?.textContent).toBe('Olly Owner');
@@ -336,15 +368,29 @@ describe('MessageBoxPage safety', () => {
   });
 
   it('shows a neutral figure for a sender without a picture, as a deleted account is, never an empty image', async () => {
-    const { view } = await openGuarded(conversation({ names: ['Deleted user'], photos: [''], messages: [from(100, 'Deleted user', '', 'hello')] }));
+    const { view } = await openGuarded(
+      conversation({ names: ['Deleted user'], photos: [''], messages: [from(100, 'Deleted user', '', 'hello')] }),
+    );
     const sender = (await view()).querySelector('[data-test="sender-photo"]')!;
     expect(sender.querySelector('img')).toBeNull();
     expect(sender.querySelector('[data-test="avatar-placeholder"]')?.getAttribute('aria-label')).toBe('Deleted user');
   });
 
   it.each<[string, string[], SafetyOutcome, string[], string[]]>([
-    ['with one other person closes on a block', ['Olly'], { kind: 'blocked', person: { id: 100, name: 'Olly' } }, ['pop'], ['Olly: hi', 'Ann: hey']],
-    ['in a group hides the blocked person\u2019s messages', ['Olly', 'Ann'], { kind: 'blocked', person: { id: 101, name: 'Ann' } }, [], ['Olly: hi']],
+    [
+      'with one other person closes on a block',
+      ['Olly'],
+      { kind: 'blocked', person: { id: 100, name: 'Olly' } },
+      ['pop'],
+      ['Olly: hi', 'Ann: hey'],
+    ],
+    [
+      'in a group hides the blocked person\u2019s messages',
+      ['Olly', 'Ann'],
+      { kind: 'blocked', person: { id: 101, name: 'Ann' } },
+      [],
+      ['Olly: hi'],
+    ],
     ['stays as it was after a report', ['Olly', 'Ann'], { kind: 'reported' }, [], ['Olly: hi', 'Ann: hey']],
   ])('the header\u2019s "Report or block" %s', async (_case, names, outcome, popped, left) => {
     const record = conversation({ names, messages: [from(100, 'Olly', '', 'hi'), from(101, 'Ann', '', 'hey')] });
@@ -358,12 +404,17 @@ describe('MessageBoxPage safety', () => {
   });
 
   it('a tap on a stored received message offers to report it by its id and to block its sender', async () => {
-    const record = conversation({ names: ['Olly', 'Ann'], messages: [from(100, 'Olly', '', 'kept', 77), from(101, 'Ann', '', 'live only')] });
+    const record = conversation({
+      names: ['Olly', 'Ann'],
+      messages: [from(100, 'Olly', '', 'kept', 77), from(101, 'Ann', '', 'live only')],
+    });
     const { view, offered } = await openGuarded(record);
     const tappable = (await view()).querySelectorAll<HTMLElement>('[data-test="received-bubble"]');
     expect([...tappable].map((bubble) => bubble.textContent)).toEqual(['kept']);
     tappable[0]!.click();
     await view();
-    expect(offered).toEqual([{ report: { target_type: 'message', target_id: 77, what: 'this message' }, people: [{ id: 100, name: 'Olly' }] }]);
+    expect(offered).toEqual([
+      { report: { target_type: 'message', target_id: 77, what: 'this message' }, people: [{ id: 100, name: 'Olly' }] },
+    ]);
   });
 });

@@ -1,4 +1,17 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, afterNextRender, computed, inject, input, signal, viewChild, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+  type OnInit,
+} from '@angular/core';
 import { OpenProfileDirective } from '../../profile/open-profile/open-profile.directive';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
@@ -55,7 +68,22 @@ function oldestId(messages: readonly ChatMessage[]): number | null {
  * shows whether it is stored yet; older messages load on scrolling up. */
 @Component({
   selector: 'page-message-box',
-  imports: [OpenProfileDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonTextarea, IonButton, IonInfiniteScroll, IonInfiniteScrollContent, SafetyButtonComponent, UserAvatarComponent],
+  imports: [
+    OpenProfileDirective,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonTextarea,
+    IonButton,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    SafetyButtonComponent,
+    UserAvatarComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './message-box.page.html',
   styleUrl: './message-box.page.scss',
@@ -86,7 +114,9 @@ export class MessageBoxPage implements OnInit {
   protected readonly title = computed(() => participantNames(this.conversation()) || 'Message');
   /** The others in the conversation, each of whom the user may block. */
   private readonly others = computed<OtherPerson[]>(() =>
-    (this.conversation().users_inconversation ?? []).filter((participant) => participant.info).map((participant) => ({ id: participant.info.id, name: participant.info.name })),
+    (this.conversation().users_inconversation ?? [])
+      .filter((participant) => participant.info)
+      .map((participant) => ({ id: participant.info.id, name: participant.info.name })),
   );
   protected readonly safetyChoices = computed<SafetyChoices | null>(() => {
     const others = this.others();
@@ -171,7 +201,11 @@ export class MessageBoxPage implements OnInit {
     if (typeof item.message?.from !== 'object' || item.message.from === null) return;
     const { id: senderId, name, photo } = item.message.from;
     const { type, text, send_at, id, client_id } = item.message;
-    if (client_id !== undefined && id !== undefined && this.messages().some((held) => held.client_id === client_id && sameId(held.from.id, senderId))) {
+    if (
+      client_id !== undefined &&
+      id !== undefined &&
+      this.messages().some((held) => held.client_id === client_id && sameId(held.from.id, senderId))
+    ) {
       this.stored(client_id, id);
       return;
     }
@@ -179,7 +213,14 @@ export class MessageBoxPage implements OnInit {
     // Apps that relay their own messages send them back without an id,
     // and this screen already shows what it sent.
     if (id === undefined && sameId(senderId, this.user_info().id)) return;
-    const message: ChatMessage = { from: { id: senderId, name, photo }, type, text, send_at, ...(id === undefined ? {} : { id }), ...(client_id === undefined ? {} : { client_id }) };
+    const message: ChatMessage = {
+      from: { id: senderId, name, photo },
+      type,
+      text,
+      send_at,
+      ...(id === undefined ? {} : { id }),
+      ...(client_id === undefined ? {} : { client_id }),
+    };
     this.messages.update((list) => [...list, message]);
   }
 
@@ -191,7 +232,8 @@ export class MessageBoxPage implements OnInit {
     this.api.latestMessages(conversation.id).then(
       (page) => {
         if (this.destroyed) return;
-        for (const message of page.data) this.pushMessage({ conversation: conversation.user_conversation?.conversation_id ?? conversation.id, message });
+        for (const message of page.data)
+          this.pushMessage({ conversation: conversation.user_conversation?.conversation_id ?? conversation.id, message });
       },
       (error: unknown) => this.logger.error(error),
     );
@@ -243,7 +285,9 @@ export class MessageBoxPage implements OnInit {
       if (this.destroyed) return;
       const scroller = await this.content()?.getScrollElement();
       const heightBefore = scroller?.scrollHeight ?? 0;
-      const older = (Array.isArray(page?.data) ? page.data : []).filter((message) => typeof message?.from === 'object' && message.from !== null);
+      const older = (Array.isArray(page?.data) ? page.data : []).filter(
+        (message) => typeof message?.from === 'object' && message.from !== null,
+      );
       this.messages.update((list) => [...older.filter((message) => !list.some((held) => sameMessage(held, message))), ...list]);
       this.hasOlder.set(page?.has_more === true && older.length > 0);
       this.olderFailed.set(false);
@@ -271,7 +315,10 @@ export class MessageBoxPage implements OnInit {
   protected async reportMessage(message: ChatMessage): Promise<void> {
     if (message.id === undefined) return;
     const sender = this.others().find((person) => sameId(person.id, message.from.id));
-    const outcome = await this.safety.choose({ report: { target_type: 'message', target_id: message.id, what: 'this message' }, people: sender ? [sender] : [] });
+    const outcome = await this.safety.choose({
+      report: { target_type: 'message', target_id: message.id, what: 'this message' },
+      people: sender ? [sender] : [],
+    });
     if (outcome?.kind === 'blocked') this.afterBlock(outcome.person.id);
   }
 
@@ -294,6 +341,8 @@ export class MessageBoxPage implements OnInit {
   }
 
   private stored(clientId: string, id: number): void {
-    this.messages.update((list) => list.map((message) => (message.client_id === clientId && message.id === undefined ? { ...message, id } : message)));
+    this.messages.update((list) =>
+      list.map((message) => (message.client_id === clientId && message.id === undefined ? { ...message, id } : message)),
+    );
   }
 }

@@ -16,7 +16,13 @@ describe('day headings of a conversation', () => {
   });
 
   it('opens a day at the first message and at each change of date, passing over unreadable times', () => {
-    const messages = [at('2026-12-21 23:59:00'), at('2026-12-21 08:00:00'), at('sometime'), at('2026-12-22 00:00:01'), at('2026-12-22 09:00:00')];
+    const messages = [
+      at('2026-12-21 23:59:00'),
+      at('2026-12-21 08:00:00'),
+      at('sometime'),
+      at('2026-12-22 00:00:01'),
+      at('2026-12-22 09:00:00'),
+    ];
     expect(messages.map((_message, index) => startsDay(messages, index))).toEqual([true, false, false, true, false]);
     expect(startsDay([at('sometime'), at('2026-12-22 09:00:00')], 1)).toBe(true);
   });

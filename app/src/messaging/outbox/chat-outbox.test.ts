@@ -54,12 +54,20 @@ async function run(storage = new MemoryStorage(), profile: object = ME) {
     return { conversation_id: body.conversation_id, messages: JSON.parse(body.messages) as OutboxEntry['message'][] };
   };
   const ack = (save: TestRequest, ids: Record<string, number>) =>
-    save.flush(JSON.stringify({ message: 'Messages saved.', result: 1, saved: Object.entries(ids).map(([client_id, id]) => ({ client_id, id })) }));
+    save.flush(
+      JSON.stringify({ message: 'Messages saved.', result: 1, saved: Object.entries(ids).map(([client_id, id]) => ({ client_id, id })) }),
+    );
   return { storage, outbox, http, live, saved, errors, saves, posted, ack };
 }
 
 function mine(text: string, from: { id: number | string; name: string } = ME): OutboxEntry['message'] {
-  return { from: { id: from.id, name: from.name, photo: '' }, type: 'text', text, send_at: '2026-12-23 10:00:00', client_id: newClientId() };
+  return {
+    from: { id: from.id, name: from.name, photo: '' },
+    type: 'text',
+    text,
+    send_at: '2026-12-23 10:00:00',
+    client_id: newClientId(),
+  };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -129,7 +137,7 @@ describe('ChatOutbox', () => {
     expect(phone.outbox.deliveryOf(message.client_id)).toBe('sending');
   });
 
-  it('takes the relay of a stored own message as its acknowledgement when the save\'s answer is lost', async () => {
+  it("takes the relay of a stored own message as its acknowledgement when the save's answer is lost", async () => {
     vi.useFakeTimers();
     const phone = await run();
     const message = mine('stored, answer lost');
@@ -156,7 +164,7 @@ describe('ChatOutbox', () => {
     expect(phone.saves().map((save) => phone.posted(save).messages)).toEqual([[message]]);
   });
 
-  it('keeps the messages across a reload and posts the signed-in user\'s, refused ones excepted, when the app starts again', async () => {
+  it("keeps the messages across a reload and posts the signed-in user's, refused ones excepted, when the app starts again", async () => {
     const storage = new MemoryStorage();
     const before = await run(storage);
     const [waiting, refused, elsewhere] = [mine('waiting'), mine('refused'), mine('in another chat')];
@@ -169,7 +177,10 @@ describe('ChatOutbox', () => {
     third!.error(new ProgressEvent('error'));
     await settle();
     const someoneElse = mine('theirs', { id: 99, name: 'Zed' });
-    storage.setItem('chat_outbox', JSON.stringify([...JSON.parse(storage.getItem('chat_outbox')!), { conversation_id: 14, message: someoneElse }]));
+    storage.setItem(
+      'chat_outbox',
+      JSON.stringify([...JSON.parse(storage.getItem('chat_outbox')!), { conversation_id: 14, message: someoneElse }]),
+    );
 
     const after = await run(storage);
     // The app's start asks for this.

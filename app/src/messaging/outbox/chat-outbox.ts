@@ -118,7 +118,11 @@ export class ChatOutbox {
     this.profiles.load().then(
       (profile) => {
         if (!profile) return;
-        const conversations = new Set(readOutbox(this.settings).filter((entry) => !entry.refused && sameId(entry.message.from.id, profile.id)).map((entry) => entry.conversation_id));
+        const conversations = new Set(
+          readOutbox(this.settings)
+            .filter((entry) => !entry.refused && sameId(entry.message.from.id, profile.id))
+            .map((entry) => entry.conversation_id),
+        );
         for (const conversationId of conversations) this.flush(conversationId, profile.id);
       },
       (error: unknown) => this.logger.error(error),
@@ -127,7 +131,11 @@ export class ChatOutbox {
 
   private flush(conversationId: number, ownerId: number): void {
     const batch = readOutbox(this.settings).filter(
-      (entry) => entry.conversation_id === conversationId && !entry.refused && sameId(entry.message.from.id, ownerId) && !this.inFlight.has(entry.message.client_id),
+      (entry) =>
+        entry.conversation_id === conversationId &&
+        !entry.refused &&
+        sameId(entry.message.from.id, ownerId) &&
+        !this.inFlight.has(entry.message.client_id),
     );
     if (batch.length === 0) return;
     const clientIds = batch.map((entry) => entry.message.client_id);
@@ -136,10 +144,15 @@ export class ChatOutbox {
       this.failed.delete(clientId);
     }
     this.changed();
-    this.api.saveMessages(conversationId, batch.map((entry) => entry.message)).then(
-      (answer) => this.acknowledged(clientIds, answer),
-      (failure: unknown) => this.refused(clientIds, failure),
-    );
+    this.api
+      .saveMessages(
+        conversationId,
+        batch.map((entry) => entry.message),
+      )
+      .then(
+        (answer) => this.acknowledged(clientIds, answer),
+        (failure: unknown) => this.refused(clientIds, failure),
+      );
   }
 
   /** A stored own message, known by its relay. */

@@ -36,7 +36,9 @@ function isEntry(value: unknown): value is OutboxEntry {
   if (typeof value !== 'object' || value === null) return false;
   const { conversation_id, message } = value as Partial<OutboxEntry>;
   if (typeof conversation_id !== 'number' || typeof message !== 'object' || message === null) return false;
-  return typeof message.client_id === 'string' && typeof message.text === 'string' && typeof message.from === 'object' && message.from !== null;
+  return (
+    typeof message.client_id === 'string' && typeof message.text === 'string' && typeof message.from === 'object' && message.from !== null
+  );
 }
 
 /** A client id no other message of this sender will have: 128 random bits

@@ -25,7 +25,11 @@ describe('NotificationPage', () => {
     world.backend.last('api/notification').resolve({
       result: 2,
       data: [
-        { user: { name: 'Ben', photo_url: 'http://x/ben.png' }, description: 'wants to join your activity at Bondi Beach', date_from_now: '2 minutes ago' },
+        {
+          user: { name: 'Ben', photo_url: 'http://x/ben.png' },
+          description: 'wants to join your activity at Bondi Beach',
+          date_from_now: '2 minutes ago',
+        },
         { user: { name: 'Ann', photo_url: 'http://x/ann.png' }, description: 'accepted your request', date_from_now: '1 day ago' },
       ],
     });
@@ -53,7 +57,15 @@ describe('NotificationPage', () => {
   it('opens the requests for a join request and the activity, loaded by id, for other news; a gone activity says so', async () => {
     const { world, fixture } = open();
     const page = fixture.componentInstance;
-    const about = (activity_id: number, description: string) => ({ id: 1, user: { id: 2, name: 'Ben', photo_url: '' }, activity_id, description, seen: false, created_at: '', date_from_now: 'now' });
+    const about = (activity_id: number, description: string) => ({
+      id: 1,
+      user: { id: 2, name: 'Ben', photo_url: '' },
+      activity_id,
+      description,
+      seen: false,
+      created_at: '',
+      date_from_now: 'now',
+    });
     await page.open(about(4, 'wants to join your activity at Bondi Beach'));
     expect(world.navigation.pushed).toEqual([{ name: 'ActivityRequestPage', params: {} }]);
 

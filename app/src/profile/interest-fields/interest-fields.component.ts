@@ -40,7 +40,13 @@ export const AGE_MAX = 70;
         </ion-range>
       </ion-item>
       <ion-item>
-        <ion-select label="Gender" interface="action-sheet" [value]="interest().gender" (ionChange)="chooseGender($event.detail.value)" data-test="interest-gender">
+        <ion-select
+          label="Gender"
+          interface="action-sheet"
+          [value]="interest().gender"
+          (ionChange)="chooseGender($event.detail.value)"
+          data-test="interest-gender"
+        >
           <ion-select-option value="female">Female</ion-select-option>
           <ion-select-option value="male">Male</ion-select-option>
         </ion-select>

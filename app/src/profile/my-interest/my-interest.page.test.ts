@@ -28,7 +28,10 @@ describe('MyInterestPage', () => {
     [{ lower: 35, upper: 35 }, 'male', '35 - 35'],
     [{ lower: 1, upper: 70 }, 'female', '1 - 70'],
   ])('moving the knobs to %o updates the texts at once and saves that record', async (age, gender, shown) => {
-    const { page, fixture, text, sent, steps, stores } = open(async () => ({ message: 'Interest saved.' }), '{"gender":"female","age":{"lower":20,"upper":30}}');
+    const { page, fixture, text, sent, steps, stores } = open(
+      async () => ({ message: 'Interest saved.' }),
+      '{"gender":"female","age":{"lower":20,"upper":30}}',
+    );
     moveKnobs(fixture.nativeElement, age);
     pickGender(fixture.nativeElement, gender);
     fixture.detectChanges();

@@ -7,10 +7,14 @@ import { OpenProfileDirective, type ShownPerson } from './open-profile.directive
 
 @Component({
   imports: [OpenProfileDirective, IonItem],
+  // A row that counts taps, to show that a tap on the picture stops there.
   template: `
+    <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
     <div class="row" (click)="rowTaps = rowTaps + 1"><span [openProfile]="person()" data-test="picture">picture</span></div>
     <ion-item button><span [openProfile]="person()" data-test="in-control">picture</span></ion-item>
-    <ion-item [button]="true"><span [openProfile]="person()" [openProfileInControl]="true" data-test="in-bound-control">picture</span></ion-item>
+    <ion-item [button]="true"
+      ><span [openProfile]="person()" [openProfileInControl]="true" data-test="in-bound-control">picture</span></ion-item
+    >
   `,
 })
 class RowHost {
@@ -34,8 +38,16 @@ async function mount(person: ShownPerson | null) {
 
 describe('OpenProfileDirective', () => {
   it.each([
-    ['a user summary', { id: 4, name: 'Olga', photo_url: 'http://x/o.png' }, { user_id: 4, user: { id: 4, name: 'Olga', photo_url: 'http://x/o.png' } }],
-    ['a chat sender with a text id', { id: '4', name: 'Olga', photo: 'http://x/o.png' }, { user_id: '4', user: { id: 4, name: 'Olga', photo_url: 'http://x/o.png' } }],
+    [
+      'a user summary',
+      { id: 4, name: 'Olga', photo_url: 'http://x/o.png' },
+      { user_id: 4, user: { id: 4, name: 'Olga', photo_url: 'http://x/o.png' } },
+    ],
+    [
+      'a chat sender with a text id',
+      { id: '4', name: 'Olga', photo: 'http://x/o.png' },
+      { user_id: '4', user: { id: 4, name: 'Olga', photo_url: 'http://x/o.png' } },
+    ],
   ])('opens the profile view of %s, and the row around it does not see the tap', async (_case, person, params) => {
     const { world, host, picture } = await mount(person);
     expect([picture.getAttribute('role'), picture.getAttribute('aria-label')]).toEqual(['button', 'Open the profile of Olga']);

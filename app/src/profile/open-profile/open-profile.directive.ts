@@ -44,7 +44,9 @@ export class OpenProfileDirective implements OnInit {
   readonly inControl = computed(() => this.openProfileInControl() || this.inMarkedControl());
 
   ngOnInit(): void {
-    this.inMarkedControl.set(this.host.parentElement?.closest('ion-item[button], ion-item[href], button, a[href], [role="button"]') != null);
+    this.inMarkedControl.set(
+      this.host.parentElement?.closest('ion-item[button], ion-item[href], button, a[href], [role="button"]') != null,
+    );
   }
 
   label(): string {
@@ -57,7 +59,9 @@ export class OpenProfileDirective implements OnInit {
     if (!person || person.id === undefined || person.id === null || person.id === '') return;
     event.stopPropagation();
     event.preventDefault();
-    this.navigation.push(this.nav, 'UserProfilePage', { user_id: person.id, user: summaryOf(person) }).catch((error: unknown) => this.logger.error(error));
+    this.navigation
+      .push(this.nav, 'UserProfilePage', { user_id: person.id, user: summaryOf(person) })
+      .catch((error: unknown) => this.logger.error(error));
   }
 }
 

@@ -11,7 +11,10 @@ function cacheWith(settings = DEFAULT_IMAGE_LOADER) {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      { provide: PICTURE_FETCH, useValue: (url: string) => new Promise<string>((resolve, reject) => downloads.push({ url, resolve, reject })) },
+      {
+        provide: PICTURE_FETCH,
+        useValue: (url: string) => new Promise<string>((resolve, reject) => downloads.push({ url, resolve, reject })),
+      },
       { provide: CLOCK, useValue: () => now },
     ],
   });
@@ -19,7 +22,6 @@ function cacheWith(settings = DEFAULT_IMAGE_LOADER) {
   cache.configure(settings);
   return { cache, downloads, pass: (ms: number) => void (now += ms) };
 }
-
 
 describe('ImageCache', () => {
   it('downloads at most ten pictures at a time and one download serves every cell of a picture', async () => {
@@ -53,7 +55,10 @@ describe('ImageCache', () => {
 
   it('keeps within its byte budget by letting the least recently used pictures go', async () => {
     const { cache, downloads } = cacheWith({ ...DEFAULT_IMAGE_LOADER, maxCacheSize: 10 });
-    for (const [url, data] of [['a', 'xxxx'], ['b', 'yyyy']] as const) {
+    for (const [url, data] of [
+      ['a', 'xxxx'],
+      ['b', 'yyyy'],
+    ] as const) {
       const load = cache.load(url);
       await settle();
       downloads.at(-1)!.resolve(data);

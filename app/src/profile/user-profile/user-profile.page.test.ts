@@ -27,7 +27,10 @@ describe('UserProfilePage', () => {
     const { world, render, text } = await openPerson({ user_id: '4', user: OLGA });
     let element = await render();
     expect(world.backend.last('api/user/profile').data).toEqual({ user_id: 4 });
-    expect([text(element, 'person-name'), element.querySelector('[data-test="person-picture"]')?.getAttribute('src')]).toEqual(['Olga', 'http://x/olga.png']);
+    expect([text(element, 'person-name'), element.querySelector('[data-test="person-picture"]')?.getAttribute('src')]).toEqual([
+      'Olga',
+      'http://x/olga.png',
+    ]);
     expect(element.querySelector('[data-test="person-activities"]')).toBeNull();
 
     const coming = [activity({ id: 31, destination_name: 'Bondi' }), activity({ id: 32, destination_name: 'Manly' })];

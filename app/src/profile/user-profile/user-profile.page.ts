@@ -36,7 +36,24 @@ type Loading = { state: 'loading' } | { state: 'shown'; person: PublicProfile } 
   templateUrl: './user-profile.page.html',
   styleUrl: './user-profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonAvatar, IonIcon, IonList, IonListHeader, IonItem, IonLabel, IonNote, IonSpinner, IonButton, SafetyButtonComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonAvatar,
+    IonIcon,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonSpinner,
+    IonButton,
+    SafetyButtonComponent,
+  ],
 })
 export class UserProfilePage implements OnInit {
   private readonly api = inject(ProfileApi);

@@ -38,7 +38,9 @@ describe('BlockedPeoplePage', () => {
   });
 
   it('unblocks a person: the row goes and a toast says so', async () => {
-    const { page, rows, render, sent, steps } = await open(async ({ route }) => (route === 'api/user/blocked' ? { data: PEOPLE } : { message: 'The user has been unblocked.' }));
+    const { page, rows, render, sent, steps } = await open(async ({ route }) =>
+      route === 'api/user/blocked' ? { data: PEOPLE } : { message: 'The user has been unblocked.' },
+    );
     await page.unblock(PEOPLE[0]!);
     await render();
     expect(sent.at(-1)).toEqual({ method: 'POST', route: 'api/user/unblock', body: JSON.stringify({ user_id: 7 }) });
@@ -47,7 +49,9 @@ describe('BlockedPeoplePage', () => {
   });
 
   it('keeps the row when the unblock fails, and offers a retry when the list cannot load', async () => {
-    const listed = await open(async ({ route }) => (route === 'api/user/blocked' ? { data: PEOPLE } : Promise.reject({ message: 'offline' })));
+    const listed = await open(async ({ route }) =>
+      route === 'api/user/blocked' ? { data: PEOPLE } : Promise.reject({ message: 'offline' }),
+    );
     await listed.page.unblock(PEOPLE[0]!);
     await listed.render();
     expect(listed.rows()).toHaveLength(2);

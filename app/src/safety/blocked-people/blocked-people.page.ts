@@ -24,7 +24,20 @@ import { UserAvatarComponent } from '../user-avatar.component';
   templateUrl: './blocked-people.page.html',
   styleUrl: './blocked-people.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonButton, IonIcon, UserAvatarComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    UserAvatarComponent,
+  ],
 })
 export class BlockedPeoplePage implements OnInit {
   private readonly api = inject(SafetyApi);

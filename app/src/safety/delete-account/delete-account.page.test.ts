@@ -44,16 +44,26 @@ describe('DeleteAccountPage', () => {
     const { deleteWith, sent, steps, stores, session, cache } = await open(async () => ({ message: 'Your account has been deleted.' }));
     await deleteWith('secret words', 'Delete');
     expect(sent).toEqual([{ method: 'POST', route: 'api/account/delete', body: JSON.stringify({ password: 'secret words' }) }]);
-    expect(steps).toEqual(['loader', 'POST api/account/delete', 'hide loader', 'toast Your account has been deleted.', 'root root SignInPage {}']);
+    expect(steps).toEqual([
+      'loader',
+      'POST api/account/delete',
+      'hide loader',
+      'toast Your account has been deleted.',
+      'root root SignInPage {}',
+    ]);
     expect(stores.storage.size).toBe(0);
     expect(await cache.get('profile')).toBeNull();
     expect(session.token()).toBeNull();
   });
 
   it('shows a wrong password under the field and keeps the user signed in', async () => {
-    const { deleteWith, root, steps, stores, session } = await open(async () => Promise.reject({ message: 'The password is incorrect.', error: { password: ['The password is incorrect.'] } }));
+    const { deleteWith, root, steps, stores, session } = await open(async () =>
+      Promise.reject({ message: 'The password is incorrect.', error: { password: ['The password is incorrect.'] } }),
+    );
     await deleteWith('wrong', 'Delete');
-    expect((root.querySelector('[data-test=delete-password]') as HTMLIonInputElement & { errorText?: string }).errorText).toBe('The password is incorrect.');
+    expect((root.querySelector('[data-test=delete-password]') as HTMLIonInputElement & { errorText?: string }).errorText).toBe(
+      'The password is incorrect.',
+    );
     expect(steps).toEqual(['loader', 'POST api/account/delete', 'hide loader']);
     expect(stores.storage.getItem('token')).toBe('backend-token');
     expect(session.token()).toBe('backend-token');

@@ -29,7 +29,20 @@ import { SafetyApi } from '../safety.api';
   templateUrl: './delete-account.page.html',
   styleUrl: './delete-account.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, IonList, IonItem, IonInput, IonButton, FieldErrorDirective],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    FieldErrorDirective,
+  ],
 })
 export class DeleteAccountPage {
   private readonly api = inject(SafetyApi);
@@ -61,7 +74,8 @@ export class DeleteAccountPage {
       this.loader.hide_loader();
       this.busy.set(false);
       this.errors.set(fieldMessages(failure, 'error'));
-      if (this.passwordError() === null) void this.toast.presentToast(answerMessage(failure) ?? 'Your account could not be deleted. Please try again.');
+      if (this.passwordError() === null)
+        void this.toast.presentToast(answerMessage(failure) ?? 'Your account could not be deleted. Please try again.');
       return;
     }
     // The backend has ended every session of the account: nothing is left

@@ -41,7 +41,11 @@ describe('ReportPage', () => {
 
   it.each([
     ['without details when none were written', '  ', { target_type: 'message', target_id: 90, reason: 'unsafe' }],
-    ['with the details trimmed', ' He asked for my address \n', { target_type: 'message', target_id: 90, reason: 'unsafe', details: 'He asked for my address' }],
+    [
+      'with the details trimmed',
+      ' He asked for my address \n',
+      { target_type: 'message', target_id: 90, reason: 'unsafe', details: 'He asked for my address' },
+    ],
   ])('sends the report %s, shows the answer and closes as sent', async (_, details, body) => {
     const { page, sent, steps } = open(async () => ({ message: 'Thank you. Our moderators will look at your report within 24 hours.' }));
     page.pick('unsafe');

@@ -47,7 +47,9 @@ export abstract class HeaderBadge implements OnInit {
   private countShown = 0;
 
   ngOnInit(): void {
-    this.bus.subscribe(this.kind.topic, this.destroyRef, () => (this.kind.recountsOnPublish ? this.recount(() => this.raise()) : this.raise()));
+    this.bus.subscribe(this.kind.topic, this.destroyRef, () =>
+      this.kind.recountsOnPublish ? this.recount(() => this.raise()) : this.raise(),
+    );
     // The stored copy shows at once; the backend's count follows, since
     // requests may have come and gone while the app was closed.
     const stored = this.settings.get(this.kind.storedAs);

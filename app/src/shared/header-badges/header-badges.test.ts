@@ -8,8 +8,26 @@ import { JoinRequestComponent } from './join-request.component';
 import { NotificationComponent } from './notification.component';
 
 const KINDS = [
-  { name: 'bell', component: NotificationComponent, key: 'notification_badge', route: 'api/notification/badge', topic: 'notification:add-badge', opens: 'NotificationPage', count: 'notification-count', recounts: false },
-  { name: 'person', component: JoinRequestComponent, key: 'joinRequest_badge', route: 'api/my-activity/request', topic: 'joinRequest:add-badge', opens: 'ActivityRequestPage', count: 'join-request-count', recounts: true },
+  {
+    name: 'bell',
+    component: NotificationComponent,
+    key: 'notification_badge',
+    route: 'api/notification/badge',
+    topic: 'notification:add-badge',
+    opens: 'NotificationPage',
+    count: 'notification-count',
+    recounts: false,
+  },
+  {
+    name: 'person',
+    component: JoinRequestComponent,
+    key: 'joinRequest_badge',
+    route: 'api/my-activity/request',
+    topic: 'joinRequest:add-badge',
+    opens: 'ActivityRequestPage',
+    count: 'join-request-count',
+    recounts: true,
+  },
 ] as const;
 
 function build(kind: (typeof KINDS)[number], stored?: string) {
@@ -28,7 +46,7 @@ function build(kind: (typeof KINDS)[number], stored?: string) {
 }
 
 describe.each(KINDS)('the $name badge', (kind) => {
-  it('shows a stored copy at once, then the backend\'s count, which may have changed while the app was closed', async () => {
+  it("shows a stored copy at once, then the backend's count, which may have changed while the app was closed", async () => {
     const { world, shown, settings } = build(kind, '4');
     expect(await shown()).toBe('4');
     world.backend.last(kind.route).resolve({ result: 6, data: [] });
@@ -115,8 +133,16 @@ describe('the person badge, which asks the backend again on each publish', () =>
     ['a push after the count was shown counts once', [{ answer: 0, result: 1 }, 'publish', { answer: 1, result: 1 }], '1'],
     ['a push before the count was answered counts once', ['publish', { answer: 1, result: 1 }, { answer: 0, result: 1 }], '1'],
     ['a push before the count, both answered in order, counts once', ['publish', { answer: 0, result: 1 }, { answer: 1, result: 1 }], '1'],
-    ['a push relayed twice counts once', [{ answer: 0, result: 1 }, 'publish', 'publish', { answer: 1, result: 1 }, { answer: 2, result: 1 }], '1'],
-    ['a count taken before the request and answered late does not hide it', ['publish', { answer: 1, result: 1 }, { answer: 0, result: 0 }], '1'],
+    [
+      'a push relayed twice counts once',
+      [{ answer: 0, result: 1 }, 'publish', 'publish', { answer: 1, result: 1 }, { answer: 2, result: 1 }],
+      '1',
+    ],
+    [
+      'a count taken before the request and answered late does not hide it',
+      ['publish', { answer: 1, result: 1 }, { answer: 0, result: 0 }],
+      '1',
+    ],
     ['a push for a second request shows both', [{ answer: 0, result: 1 }, 'publish', { answer: 1, result: 2 }], '2'],
     ['a push while the backend cannot be reached counts one more', [{ answer: 0, result: 1 }, 'publish', { fail: 1 }], '2'],
   ])('%s', async (_case, steps, expected) => {

@@ -13,7 +13,12 @@ import { HeaderBadge, type BadgeKind } from './header-badge';
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './badge.scss',
   template: `
-    <ion-button fill="clear" [attr.aria-label]="shown() ? 'Join requests, ' + badge() + ' waiting' : 'Join requests'" data-test="join-request-badge" (click)="goTo()">
+    <ion-button
+      fill="clear"
+      [attr.aria-label]="shown() ? 'Join requests, ' + badge() + ' waiting' : 'Join requests'"
+      data-test="join-request-badge"
+      (click)="goTo()"
+    >
       <ion-icon slot="icon-only" [icon]="icon" aria-hidden="true"></ion-icon>
       @if (shown()) {
         <ion-badge color="danger" data-test="join-request-count">{{ badge() }}</ion-badge>

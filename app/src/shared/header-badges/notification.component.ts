@@ -13,7 +13,12 @@ import { HeaderBadge, type BadgeKind } from './header-badge';
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './badge.scss',
   template: `
-    <ion-button fill="clear" [attr.aria-label]="shown() ? 'Notifications, ' + badge() + ' new' : 'Notifications'" data-test="notification-badge" (click)="goTo()">
+    <ion-button
+      fill="clear"
+      [attr.aria-label]="shown() ? 'Notifications, ' + badge() + ' new' : 'Notifications'"
+      data-test="notification-badge"
+      (click)="goTo()"
+    >
       <ion-icon slot="icon-only" [icon]="icon" aria-hidden="true"></ion-icon>
       @if (shown()) {
         <ion-badge color="danger" data-test="notification-count">{{ badge() }}</ion-badge>

@@ -10,7 +10,13 @@ import { settle } from '../../testing/settle';
 
 /** A recording stand-in for Ionic's overlay controllers. */
 function overlayController() {
-  const created: Array<{ options: Record<string, any>; presented: boolean; dismissed: boolean; dismiss(): Promise<boolean>; dismissNow(): void }> = [];
+  const created: Array<{
+    options: Record<string, any>;
+    presented: boolean;
+    dismissed: boolean;
+    dismiss(): Promise<boolean>;
+    dismissNow(): void;
+  }> = [];
   return {
     created,
     controller: {

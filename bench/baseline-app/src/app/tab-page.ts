@@ -1,17 +1,36 @@
 import { Component, inject, input } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenuButton, IonButtons, IonTitle, IonToolbar, LoadingController, ModalController, ToastController, IonNav } from '@ionic/angular';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonButtons,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ModalController,
+  ToastController,
+  IonNav,
+} from '@ionic/angular';
 
 @Component({
   selector: 'baseline-detail-page',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-title>Detail</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding">A pushed page.</ion-content>`,
+  template: `<ion-header
+      ><ion-toolbar><ion-title>Detail</ion-title></ion-toolbar></ion-header
+    ><ion-content class="ion-padding">A pushed page.</ion-content>`,
 })
 export class DetailPage {}
 
 @Component({
   selector: 'baseline-modal-page',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
-  template: `<ion-header><ion-toolbar><ion-title>Modal</ion-title></ion-toolbar></ion-header>
+  template: `<ion-header
+      ><ion-toolbar><ion-title>Modal</ion-title></ion-toolbar></ion-header
+    >
     <ion-content class="ion-padding"><ion-button (click)="close()">Close</ion-button></ion-content>`,
 })
 export class ModalPage {
@@ -25,12 +44,18 @@ export class ModalPage {
 @Component({
   selector: 'baseline-tab-page',
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonButton],
-  template: `<ion-header><ion-toolbar><ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons><ion-title>{{ title() }}</ion-title></ion-toolbar></ion-header>
+  template: `<ion-header
+      ><ion-toolbar
+        ><ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons><ion-title>{{ title() }}</ion-title></ion-toolbar
+      ></ion-header
+    >
     <ion-content>
       <h1 class="ion-padding">Welcome to {{ title() }}</h1>
       <ion-list>
         @for (item of items; track item) {
-          <ion-item button (click)="open()"><ion-label>Item {{ item }}</ion-label></ion-item>
+          <ion-item button (click)="open()"
+            ><ion-label>Item {{ item }}</ion-label></ion-item
+          >
         }
       </ion-list>
       <ion-button (click)="modal()">Modal</ion-button>

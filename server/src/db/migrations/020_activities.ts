@@ -64,7 +64,9 @@ export const migration: VelkariMigration = {
         delete from activities_nearby where id = old.id;
       end`.execute(db);
     } else {
-      await sql`create index activities_nearby on activities using gist (point(destination_lng, destination_lat)) where deleted_at is null`.execute(db);
+      await sql`create index activities_nearby on activities using gist (point(destination_lng, destination_lat)) where deleted_at is null`.execute(
+        db,
+      );
     }
   },
 };

@@ -6,10 +6,18 @@ export const migration: VelkariMigration = {
     // An activity without `starts_at` happens "any time" and never ends;
     // `ends_at` is kept beside it so lists can leave past ones out cheaply.
     await db.schema.alterTable('activities').addColumn('starts_at', 'varchar(32)').execute();
-    await db.schema.alterTable('activities').addColumn('duration_minutes', 'integer', (col) => col.notNull().defaultTo(120)).execute();
+    await db.schema
+      .alterTable('activities')
+      .addColumn('duration_minutes', 'integer', (col) => col.notNull().defaultTo(120))
+      .execute();
     await db.schema.alterTable('activities').addColumn('ends_at', 'varchar(32)').execute();
     await db.schema.alterTable('activities').addColumn('reminded_at', 'varchar(32)').execute();
-    await db.schema.createIndex('activities_starts_at').on('activities').column('starts_at').where(sql.ref('reminded_at'), 'is', null).execute();
+    await db.schema
+      .createIndex('activities_starts_at')
+      .on('activities')
+      .column('starts_at')
+      .where(sql.ref('reminded_at'), 'is', null)
+      .execute();
 
     // A waitlisted request is open too: one per user and activity.
     await db.schema.dropIndex('join_requests_one_open').execute();

@@ -6,6 +6,11 @@ import type { VelkariMigration } from '../migrate.js';
 export const migration: VelkariMigration = {
   async up(db) {
     await db.schema.alterTable('messages').addColumn('client_id', 'varchar(64)').execute();
-    await db.schema.createIndex('messages_sender_client_id').on('messages').columns(['conversation_id', 'sender_id', 'client_id']).unique().execute();
+    await db.schema
+      .createIndex('messages_sender_client_id')
+      .on('messages')
+      .columns(['conversation_id', 'sender_id', 'client_id'])
+      .unique()
+      .execute();
   },
 };

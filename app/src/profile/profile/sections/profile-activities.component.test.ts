@@ -94,7 +94,11 @@ describe('ProfileActivitiesComponent actions', () => {
   async function withList() {
     const opened = await openSection();
     void opened.part.reload();
-    const list = [activity({ id: 11, description: 'First' }), activity({ id: 12, description: 'Second' }), activity({ id: 13, description: 'Third' })];
+    const list = [
+      activity({ id: 11, description: 'First' }),
+      activity({ id: 12, description: 'Second' }),
+      activity({ id: 13, description: 'Third' }),
+    ];
     await opened.answer(ACTIVITIES, { result: 3, data: list });
     return { ...opened, list };
   }

@@ -28,7 +28,20 @@ import { fetchPage, waitBeforePage } from './paging';
  * it, paged ten at a time as the list is scrolled to its end. */
 @Component({
   selector: 'profile-activities',
-  imports: [IonCard, IonCardHeader, IonCardTitle, IonList, IonItem, IonAvatar, IonLabel, IonNote, IonButton, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent],
+  imports: [
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonNote,
+    IonButton,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './profile-activities.component.scss',
   template: `
@@ -54,7 +67,14 @@ import { fetchPage, waitBeforePage } from './paging';
             <p class="description" data-test="my-activity-description">{{ activity.description }}</p>
             <ion-note class="when">{{ activity.date_from_now }}</ion-note>
           </ion-label>
-          <ion-button slot="end" fill="clear" class="more" aria-label="More" (click)="presentActionSheet(activity)" data-test="activity-more">
+          <ion-button
+            slot="end"
+            fill="clear"
+            class="more"
+            aria-label="More"
+            (click)="presentActionSheet(activity)"
+            data-test="activity-more"
+          >
             <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-item>
@@ -108,7 +128,11 @@ export class ProfileActivitiesComponent {
     const generation = this.generation;
     this.pages = this.pages.then(async () => {
       if (generation !== this.generation) return;
-      const page = await fetchPage((query) => this.api.mine(query), { offset: this.activity_offset, limit: this.activity_limit }, (error) => this.logger.error(error));
+      const page = await fetchPage(
+        (query) => this.api.mine(query),
+        { offset: this.activity_offset, limit: this.activity_limit },
+        (error) => this.logger.error(error),
+      );
       if (!page || generation !== this.generation) return;
       if (page.result > 0) {
         this.activity_offset += page.result;

@@ -22,7 +22,10 @@ describe('ProfileEditComponent', () => {
     void part.update_profile();
     await settle();
     expect(Object.keys(world.backend.last('api/profile/update').data as object)).toEqual(['name', 'email', 'current_password']);
-    await fail('api/profile/update', { message: 'The given data was invalid.', error: { name: ['The name field is required.'], email: ['The email has already been taken.', 'Use another.'] } });
+    await fail('api/profile/update', {
+      message: 'The given data was invalid.',
+      error: { name: ['The name field is required.'], email: ['The email has already been taken.', 'Use another.'] },
+    });
     element = await render();
     expect(element.querySelector('[data-test="name-error"]')?.textContent).toBe('The name field is required.');
     expect(element.querySelector('[data-test="email-error"]')?.textContent).toBe('The email has already been taken., Use another.');
@@ -67,7 +70,10 @@ describe('ProfileEditComponent', () => {
     part.editEmail('mia.new@example.test');
     part.password.set('guess');
     void part.update_profile();
-    await fail('api/profile/update', { message: 'The current password is incorrect.', error: { current_password: ['The current password is incorrect.'] } });
+    await fail('api/profile/update', {
+      message: 'The current password is incorrect.',
+      error: { current_password: ['The current password is incorrect.'] },
+    });
     expect((await render()).querySelector('[data-test="current-password-error"]')?.textContent).toBe('The current password is incorrect.');
     expect(saved).toEqual([]);
   });
@@ -79,5 +85,4 @@ describe('ProfileEditComponent', () => {
     expect(toasts()).toEqual(['Your profile could not be saved. Please try again.']);
     expect(saved).toEqual([]);
   });
-
 });

@@ -40,7 +40,9 @@ export interface ProfileForm {
         ></ion-input>
       </ion-item>
       @if (nameError(); as message) {
-        <ion-text color="danger"><p class="error" data-test="name-error">{{ message }}</p></ion-text>
+        <ion-text color="danger"
+          ><p class="error" data-test="name-error">{{ message }}</p></ion-text
+        >
       }
       <ion-item [class.field-error]="emailError() !== null">
         <ion-input
@@ -70,10 +72,14 @@ export interface ProfileForm {
       }
     </ion-list>
     @if (emailError(); as message) {
-      <ion-text color="danger"><p class="error" data-test="email-error">{{ message }}</p></ion-text>
+      <ion-text color="danger"
+        ><p class="error" data-test="email-error">{{ message }}</p></ion-text
+      >
     }
     @if (passwordError(); as message) {
-      <ion-text color="danger"><p class="error" data-test="current-password-error">{{ message }}</p></ion-text>
+      <ion-text color="danger"
+        ><p class="error" data-test="current-password-error">{{ message }}</p></ion-text
+      >
     }
     <div class="ion-padding-horizontal">
       <ion-button expand="block" (click)="update_profile()" data-test="profile-save">Save Changes</ion-button>

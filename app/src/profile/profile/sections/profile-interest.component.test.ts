@@ -17,7 +17,11 @@ describe('ProfileInterestComponent', () => {
     fetched.part.getMyInterest();
     await fetched.answer('api/myinterest/get', { status: 200, data: { gender: 'male', age: { lower: 30, upper: 35 }, user_id: 7 } });
     expect(fetched.part.myInterest()).toMatchObject({ gender: 'male', age: { lower: 30, upper: 35 } });
-    expect(JSON.parse(fetched.world.stores.storage.getItem('myInterest')!)).toEqual({ gender: 'male', age: { lower: 30, upper: 35 }, user_id: 7 });
+    expect(JSON.parse(fetched.world.stores.storage.getItem('myInterest')!)).toEqual({
+      gender: 'male',
+      age: { lower: 30, upper: 35 },
+      user_id: 7,
+    });
     TestBed.resetTestingModule();
 
     const none = await openProfilePart(ProfileInterestComponent);

@@ -28,7 +28,12 @@ describe('ProfilePhotosComponent grid', () => {
     void part.getPhoto();
     await answer(PHOTOS, photos(3, 10));
     expect(offsets(PHOTOS)).toEqual([0, 10]);
-    expect(part.photos().map((photo) => photo.url).at(-1)).toBe('http://x/uploads/12.jpg');
+    expect(
+      part
+        .photos()
+        .map((photo) => photo.url)
+        .at(-1),
+    ).toBe('http://x/uploads/12.jpg');
 
     const { event, completed } = scrollControl();
     const more = part.doInfinite(event);
@@ -59,7 +64,9 @@ describe('ProfilePhotosComponent grid', () => {
 
     bus.publish('img:import', { name: 'a.jpg', path: 'blob:http://app/1', tag: 'front' });
     await settle();
-    expect(fakes.uploads.calls.map(({ file, route, params }) => [file, route, params])).toEqual([['blob:http://app/1', 'api/photo/upload', '']]);
+    expect(fakes.uploads.calls.map(({ file, route, params }) => [file, route, params])).toEqual([
+      ['blob:http://app/1', 'api/photo/upload', ''],
+    ]);
     fakes.uploads.calls[0]!.resolve({ responseCode: 200 });
     await settle();
     expect(toasts()).toEqual(['Successfully uploaded']);

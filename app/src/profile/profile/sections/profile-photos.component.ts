@@ -41,13 +41,27 @@ import { fetchPage, waitBeforePage } from './paging';
         @for (photo of photos(); track photo.id; let n = $index) {
           <ion-col size="4" sizeSm="3" sizeMd="2">
             <div class="frame" [class.chosen]="photo.url === profilePhoto()">
-              <button type="button" class="cell" [attr.aria-label]="'Show photo ' + (n + 1)" (click)="view_photo(photo.url)" data-test="photo">
+              <button
+                type="button"
+                class="cell"
+                [attr.aria-label]="'Show photo ' + (n + 1)"
+                (click)="view_photo(photo.url)"
+                data-test="photo"
+              >
                 <cached-image [src]="photo.url"></cached-image>
               </button>
               @if (photo.url === profilePhoto()) {
-                <span class="badge" data-test="profile-photo-badge"><ion-icon name="person-circle" aria-hidden="true"></ion-icon>Profile</span>
+                <span class="badge" data-test="profile-photo-badge"
+                  ><ion-icon name="person-circle" aria-hidden="true"></ion-icon>Profile</span
+                >
               }
-              <button type="button" class="options" [attr.aria-label]="'Options for photo ' + (n + 1)" (click)="photoOptions(photo)" data-test="photo-options">
+              <button
+                type="button"
+                class="options"
+                [attr.aria-label]="'Options for photo ' + (n + 1)"
+                (click)="photoOptions(photo)"
+                data-test="photo-options"
+              >
                 <ion-icon name="ellipsis-horizontal" aria-hidden="true"></ion-icon>
               </button>
             </div>
@@ -98,7 +112,11 @@ export class ProfilePhotosComponent {
   /** Fetches and appends the page after the photos already shown. */
   getPhoto(): Promise<void> {
     this.pages = this.pages.then(async () => {
-      const page = await fetchPage((query) => this.api.photos(query), { offset: this.photos_offset, limit: this.photos_limit }, (error) => this.logger.error(error));
+      const page = await fetchPage(
+        (query) => this.api.photos(query),
+        { offset: this.photos_offset, limit: this.photos_limit },
+        (error) => this.logger.error(error),
+      );
       if (!page) return;
       if (page.result > 0) {
         this.photos_offset += page.result;
@@ -144,10 +162,15 @@ export class ProfilePhotosComponent {
   }
 
   async photoOptions(photo: Photo): Promise<void> {
-    const choose = photo.url === this.profilePhoto() ? [] : [{ text: 'Use as profile photo', handler: () => void this.chooseProfilePhoto(photo) }];
+    const choose =
+      photo.url === this.profilePhoto() ? [] : [{ text: 'Use as profile photo', handler: () => void this.chooseProfilePhoto(photo) }];
     const sheet = await this.sheets.create({
       header: 'Photo',
-      buttons: [...choose, { text: 'Delete photo', role: 'destructive', handler: () => void this.confirmDelete(photo) }, { text: 'Cancel', role: 'cancel' }],
+      buttons: [
+        ...choose,
+        { text: 'Delete photo', role: 'destructive', handler: () => void this.confirmDelete(photo) },
+        { text: 'Cancel', role: 'cancel' },
+      ],
     });
     await sheet.present();
   }
@@ -190,7 +213,10 @@ export class ProfilePhotosComponent {
   private async confirmDelete(photo: Photo): Promise<void> {
     const alert = await this.alerts.create({
       header: 'Delete this photo?',
-      message: photo.url === this.profilePhoto() ? 'It is your profile photo: your newest other photo takes its place.' : 'It leaves your gallery for good.',
+      message:
+        photo.url === this.profilePhoto()
+          ? 'It is your profile photo: your newest other photo takes its place.'
+          : 'It leaves your gallery for good.',
       buttons: [
         { text: 'Cancel', role: 'cancel' },
         { text: 'Delete', role: 'destructive' },
