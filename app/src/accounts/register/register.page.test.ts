@@ -175,7 +175,12 @@ describe('RegisterPage photos', () => {
 
 describe('RegisterPage registering', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true }));
-  afterEach(() => vi.useRealTimers());
+  // The spy on the fake setTimeout goes first: left in place, it would keep
+  // the fake clock as setTimeout for every later test in this run.
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
 
   it('registers, uploads the photos in order with id and type, signs in, and after 1000 ms makes the menu the root with new_user', async () => {
     const world = open(succeeding);

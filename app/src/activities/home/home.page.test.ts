@@ -49,7 +49,8 @@ async function answerPage(world: ReturnType<typeof pageWorld>, body: unknown) {
   await settle();
 }
 
-describe('HomePage paging', () => {
+// Many pages under a fake clock: on a busy machine this takes longer than the default 5 s.
+describe('HomePage paging', { timeout: 20_000 }, () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
