@@ -3,6 +3,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import type { IonNav } from '@ionic/angular';
 import { ScreenRegistry, type ScreenName } from './screen-registry';
 import { NavHistory, type NavElement } from './nav-history';
+import { ScreenFocus } from './screen-focus';
 import { TAB_IDS, TAB_SCREENS, hashOf, type RestoreRequest, type TabId } from './linked-screens';
 
 /** Stacks that other screens address by name rather than by living in them. */
@@ -34,7 +35,10 @@ const SHEET_TITLES: Partial<Record<ScreenName, string>> = {
 };
 
 export function sheetName(name: ScreenName): string {
-  const words = name.replace(/Page$/, '').replace(/([a-z])([A-Z])/g, '$1 $2').toLowerCase();
+  const words = name
+    .replace(/Page$/, '')
+    .replace(/([a-z])([A-Z])/g, '$1 $2')
+    .toLowerCase();
   return SHEET_TITLES[name] ?? words.charAt(0).toUpperCase() + words.slice(1);
 }
 
@@ -54,6 +58,7 @@ export class NavigationService {
   private readonly registry = inject(ScreenRegistry);
   private readonly modals = inject(ModalController);
   private readonly history = inject(NavHistory);
+  private readonly focus = inject(ScreenFocus);
   private readonly injector = inject(Injector);
   private readonly stacks = new Map<StackName, IonNav>();
   private tabs: TabContainer | null = null;
@@ -86,8 +91,10 @@ export class NavigationService {
     await this.history.push(elementOf(nav), this.hashFor(name, params), () => nav.push(component, params));
   }
 
-  /** Starts keeping the browser's history in step with the stacks. */
+  /** Starts keeping the browser's history in step with the stacks, and
+   * focus on the screen that opens. */
   startHistory(): void {
+    this.focus.start();
     this.history.start(
       () => this.rootHash(),
       (tab) => this.selectTab(TAB_IDS.indexOf(tab as TabId)),
@@ -177,7 +184,11 @@ export class NavigationService {
 
   /** Shows a screen as a modal sheet and resolves with its dismissal. */
   async openModal<T = unknown>(name: ScreenName, params: NavParams = {}): Promise<ModalResult<T>> {
-    const modal = await this.modals.create({ component: await this.registry.component(name), componentProps: params, htmlAttributes: { 'aria-label': sheetName(name) } });
+    const modal = await this.modals.create({
+      component: await this.registry.component(name),
+      componentProps: params,
+      htmlAttributes: { 'aria-label': sheetName(name) },
+    });
     await modal.present();
     const { data, role } = await modal.onDidDismiss<T>();
     return { data, role };
