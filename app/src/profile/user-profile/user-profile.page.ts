@@ -21,7 +21,7 @@ import { checkmarkCircle } from 'ionicons/icons';
 import { whenLine } from '../../activities/meetup/when-line';
 import { Logger } from '../../core/logger';
 import { NavigationService } from '../../core/navigation.service';
-import { failureText } from '../profile/sections/failure-text';
+import { answerMessage } from '../../shared/first-message';
 import { pictureOf } from '../profile/profile-values';
 import { SafetyButtonComponent } from '../../safety/safety-button.component';
 import type { SafetyChoices, SafetyOutcome } from '../../safety/safety-actions';
@@ -103,7 +103,7 @@ export class UserProfilePage implements OnInit {
       this.loading.set({ state: 'shown', person: answer.data });
     } catch (failure) {
       this.logger.error(failure);
-      this.loading.set({ state: 'failed', message: failureText(failure, 'The profile could not be loaded.') });
+      this.loading.set({ state: 'failed', message: answerMessage(failure) ?? 'The profile could not be loaded.' });
     }
   }
 

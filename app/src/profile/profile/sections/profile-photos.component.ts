@@ -19,7 +19,7 @@ import { FailureToast } from '../../../shared/overlays/failure-toast';
 import { ProfileApi, type Photo } from '../../profile.api';
 import { CachedImageComponent } from '../cached-image.component';
 import { DEFAULT_IMAGE_LOADER, ImageCache } from '../image-cache';
-import { failureText } from './failure-text';
+import { answerMessage } from '../../../shared/first-message';
 import { fetchPage, waitBeforePage } from './paging';
 
 /** The user's gallery: the upload cell first, then the photos, paged ten
@@ -183,7 +183,7 @@ export class ProfilePhotosComponent {
       void this.toast.presentToast(answer?.message ?? 'Your profile photo has been changed.');
     } catch (failure) {
       this.logger.error(failure);
-      void this.toast.presentToast(failureText(failure, 'The profile photo could not be changed. Please try again.'));
+      void this.toast.presentToast(answerMessage(failure) ?? 'The profile photo could not be changed. Please try again.');
     } finally {
       this.loader.hide_loader();
     }
@@ -204,7 +204,7 @@ export class ProfilePhotosComponent {
       void this.toast.presentToast(answer?.message ?? 'The photo has been deleted.');
     } catch (failure) {
       this.logger.error(failure);
-      void this.toast.presentToast(failureText(failure, 'The photo could not be deleted. Please try again.'));
+      void this.toast.presentToast(answerMessage(failure) ?? 'The photo could not be deleted. Please try again.');
     } finally {
       this.loader.hide_loader();
     }
