@@ -7,7 +7,9 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   fullyParallel: false,
   workers: process.env.CI ? 4 : 2,
-  retries: 0,
+  // One more try in CI, where a miss blocks the whole landing; a journey that
+  // only passes on its second try is still reported as flaky.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   outputDir: '../test-results/e2e',
